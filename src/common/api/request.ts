@@ -1,0 +1,186 @@
+import type { HttpPort } from '../../platform/ports'
+import { HTTP_TIMEOUT } from '../../config/constants'
+import { encodeForm } from './form'
+
+/** The JSON body of every endpoint's reply. */
+export interface ResponseEnvelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+  time?: number | string
+}
+
+export interface RequestConfig {
+  baseUrl: string
+  header: Record<string, string>
+  method: string
+  dataType: string
+  responseType: string
+}
+
+export interface RequestOptions {
+  url: string
+  data?: Record<string, unknown>
+  method?: string
+  header?: Record<string, string>
+  baseUrl?: string
+  dataType?: string
+  responseType?: string
+}
+
+/** The merged request: configuration with the caller's options laid over it. */
+export interface FinalRequest extends RequestConfig {
+  url: string
+  data: Record<string, unknown>
+}
+
+export interface Reply<T = unknown> {
+  statusCode: number
+  data: ResponseEnvelope<T>
+  header: Record<string, string>
+  config: FinalRequest
+}
+
+/** What a failed call yields instead of a reply. */
+export type Rejection =
+  | { statusCode: number | undefined, errMessage: string }
+  | { errMsg: string, config: FinalRequest }
+
+export type RequestInterceptor = (request: FinalRequest, cancel: (reason?: string) => void) => Partial<FinalRequest> | undefined | void
+export interface RawResult { statusCode: number | undefined, data: ResponseEnvelope, header: Record<string, string>, config: FinalRequest }
+export type ResponseInterceptor = (result: RawResult) => RawResult
+
+/** Reactions to HTTP failures, wired by whoever builds the shared client. */
+export interface FailureHandlers {
+  /** A failure other than 401: its status-table message. */
+  onHttpFailure(message: string, statusCode: number | undefined): void
+  /** Status 401: the expired-login steps. */
+  onUnauthorized(): void
+}
+
+const STATUS_MESSAGES: Record<number, string> = {
+  400: '请求错误(400)',
+  401: '未授权，请重新登录(401)',
+  403: '拒绝访问(403)',
+  404: '请求出错(404)',
+  408: '请求超时(408)',
+  500: '服务器错误(500)',
+  501: '服务未实现(501)',
+  502: '网络错误(502)',
+  503: '服务不可用(503)',
+  504: '网络超时(504)',
+  505: 'HTTP版本不受支持(505)',
+}
+
+/** The message for a failed status; a failure without a status reads "连接出错(undefined)!". */
+export function statusMessage(status: number | undefined): string {
+  return (status !== undefined && STATUS_MESSAGES[status]) || `连接出错(${status})!`
+}
+
+/**
+ * The body as an envelope. A body that is not a JSON object (an HTML error
+ * page behind a 200, an empty body) becomes a refusal with no message, so
+ * callers take their failure path and show the default toast.
+ */
+export function toEnvelope(text: string): ResponseEnvelope {
+  let parsed: unknown
+  try {
+    parsed = text === '' ? undefined : JSON.parse(text)
+  } catch {
+    parsed = undefined
+  }
+  if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as ResponseEnvelope
+  return { code: 0, msg: '', data: null }
+}
+
+export class Request {
+  config: RequestConfig = {
+    baseUrl: '',
+    header: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    method: 'GET',
+    dataType: 'json',
+    responseType: 'text',
+  }
+
+  private requestInterceptor: RequestInterceptor = (r) => r
+  private responseInterceptor: ResponseInterceptor = (r) => r
+
+  readonly interceptor = {
+    request: (f?: RequestInterceptor) => { if (f) this.requestInterceptor = f },
+    response: (f?: ResponseInterceptor) => { if (f) this.responseInterceptor = f },
+  }
+
+  constructor(private transport: HttpPort, private failures: FailureHandlers) {}
+
+  /** True when `url` is absolute: a scheme http or https, "://" and a name character, anywhere in it. */
+  static posUrl(url: string): boolean {
+    return /https?:\/\/[\w.]/.test(url)
+  }
+
+  setConfig(change: (config: RequestConfig) => RequestConfig): this {
+    this.config = change(this.config)
+    return this
+  }
+
+  async request<T = unknown>(options: RequestOptions): Promise<Reply<T>> {
+    const cfg = this.config
+    const baseUrl = options.baseUrl ?? cfg.baseUrl
+    const completed = {
+      ...options,
+      baseUrl,
+      dataType: options.dataType ?? cfg.dataType,
+      url: Request.posUrl(options.url) ? options.url : baseUrl + options.url,
+      data: options.data ?? {},
+      header: options.header ?? cfg.header,
+      method: options.method ?? cfg.method,
+    }
+    const merged: FinalRequest = { ...cfg, ...completed }
+
+    let cancelled: string | undefined
+    const cancel = (reason?: string) => { cancelled = reason || 'handle cancel' }
+    const override = this.requestInterceptor(merged, cancel)
+    const final: FinalRequest = { ...merged, ...(override ?? {}) }
+    if (cancelled !== undefined) {
+      throw { errMsg: cancelled, config: merged } satisfies Rejection
+    }
+
+    const method = final.method.toUpperCase()
+    const contentType = Object.entries(final.header).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? ''
+    let url = final.url
+    let body: string | undefined
+    if (method === 'GET') {
+      const query = encodeForm(final.data)
+      if (query) url += (url.includes('?') ? '&' : '?') + query
+    } else {
+      body = contentType.includes('application/json') ? JSON.stringify(final.data) : encodeForm(final.data)
+    }
+
+    let raw
+    try {
+      raw = await this.transport.request({ url, method, header: { ...final.header }, body, timeout: HTTP_TIMEOUT })
+    } catch {
+      raw = { statusCode: undefined, data: '', header: {} }
+    }
+    const result = this.responseInterceptor({
+      statusCode: raw.statusCode,
+      data: toEnvelope(raw.data),
+      header: raw.header,
+      config: final,
+    })
+
+    if (result.statusCode === 200) return result as Reply<T>
+
+    const errMessage = statusMessage(result.statusCode)
+    if (result.statusCode === 401) this.failures.onUnauthorized()
+    else this.failures.onHttpFailure(errMessage, result.statusCode)
+    throw { statusCode: result.statusCode, errMessage } satisfies Rejection
+  }
+
+  get<T = unknown>(url: string, data?: Record<string, unknown>, options: Partial<RequestOptions> = {}): Promise<Reply<T>> {
+    return this.request<T>({ ...options, url, data, method: 'GET' })
+  }
+
+  post<T = unknown>(url: string, data?: Record<string, unknown>, options: Partial<RequestOptions> = {}): Promise<Reply<T>> {
+    return this.request<T>({ ...options, url, data, method: 'POST' })
+  }
+}

@@ -1,0 +1,121 @@
+import type { Constants, SystemConfig } from '../config/constants'
+import { apiUrls } from './api/urls'
+
+/** The merchant user of every login reply and of `getUserInfo`. */
+export interface UserRecord {
+  id: number
+  token: string
+  mobile: string
+  nickname: string
+  avatar: string
+  gender: number
+  birthday: string
+  address: string
+  store_status: number
+  store_reason: string
+  huanxinAccount: string
+  money: string
+  order_money: string
+  reward_money: string
+  reward_end_time?: string
+  [field: string]: unknown
+}
+
+/** The payload of a login reply. */
+export interface LoginData {
+  userinfo: UserRecord
+  [field: string]: unknown
+}
+
+export interface DialogResult {
+  confirm?: boolean
+  cancel?: boolean
+  inputs?: InputRow[]
+}
+
+export interface InputRow {
+  name?: string
+  type?: 'text' | 'number' | string
+  maxLength?: number
+  placeholder?: string
+  value?: string
+  require?: string
+  [field: string]: unknown
+}
+
+export interface DialogOptions {
+  title?: string
+  content?: string
+  inputs?: InputRow[]
+  cancelText?: string
+  confirmText?: string
+  cancelColor?: string
+  confirmColor?: string
+  contentColor?: string
+  showCancel?: boolean
+  success?: (result: DialogResult) => void
+}
+
+export interface TapEvent {
+  currentTarget?: { dataset?: Record<string, string | undefined> } | null
+  target?: { dataset?: Record<string, string | undefined> } | null
+}
+
+/** The app-wide record of shared state. Nothing in it is observed; a reader sees the last value written. */
+export interface AppGlobals {
+  token: string
+  userInfo: UserRecord | null
+  tempUserLoginInfo: LoginData | null
+  apiUrls: typeof apiUrls
+  groupID: number
+  PAGE_SIZE: number
+  VERSION_CODE: string
+  SYSTEM_CONFIG: SystemConfig
+  imgBaseUrl: string
+  onlineImgBaseUrl: string
+  appSystem?: number
+  versionCode?: string
+  shopID?: string
+  GOODS_SKU_DATA?: unknown
+  goods_attribute?: unknown
+  val?: string
+  statusHeight: number
+  menuButtonWidth: number
+  handleJump: (event: TapEvent) => void
+  customShowModalPopup: (options: DialogOptions) => void
+  customShowPromptPopup: (options: DialogOptions, caller?: unknown) => void
+  customShowPromptPopupShu: (options: DialogOptions, caller?: unknown) => void
+  customShowModelPopupOptions?: DialogOptions | null
+  customShowModelPopupSucess?: ((r: DialogResult) => void) | null
+  customShowPromptPopupOptions?: DialogOptions | null
+  customShowPromptPopupSucess?: ((r: DialogResult) => void) | null
+  customShowPromptPopupOptionsShu?: DialogOptions | null
+  customShowPromptPopupSucessShu?: ((r: DialogResult) => void) | null
+}
+
+export const USER_TOKEN = 'USER_TOKEN'
+export const USER_INFO = 'USER_INFO'
+export const INFORDATA = 'INFORDATA'
+
+const unset = () => { throw new Error('app globals used before start-up finished') }
+
+export function createGlobals(c: Constants): AppGlobals {
+  return {
+    token: '',
+    userInfo: null,
+    tempUserLoginInfo: null,
+    apiUrls,
+    groupID: c.GROUP_ID,
+    PAGE_SIZE: c.PAGE_SIZE,
+    VERSION_CODE: c.VERSION_CODE,
+    SYSTEM_CONFIG: c.SYSTEM_CONFIG,
+    imgBaseUrl: c.IMG_BASE_URL,
+    onlineImgBaseUrl: c.ONLINE_IMG_BASE_URL,
+    statusHeight: 0,
+    menuButtonWidth: 0,
+    handleJump: unset,
+    customShowModalPopup: unset,
+    customShowPromptPopup: unset,
+    customShowPromptPopupShu: unset,
+  }
+}

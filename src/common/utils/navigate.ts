@@ -1,0 +1,50 @@
+import type { DialogOptions, TapEvent, AppGlobals } from '../globals'
+import type { Router } from './router'
+import type { Container } from '../../container/stack'
+
+/** The picture-address rule: server paths go under the image server, full addresses stay. */
+export function assembleImgSrc(path: unknown, imgBaseUrl: string): string {
+  const p = path === undefined || path === null ? '' : String(path)
+  if (p.includes('http://') || p.includes('https://')) return p
+  return imgBaseUrl + p
+}
+
+/** The tap navigator for targets carrying `data-url` and `data-type`. */
+export function createHandleJump(router: Router, container: Container) {
+  return function handleJump(event: TapEvent): void {
+    const el = event?.currentTarget ?? event?.target
+    const data = el?.dataset ?? {}
+    const url = data.url ? data.url : 'back'
+    if (url === '#') return
+    switch (data.type) {
+      case 'SWITCH': void router.switchTab(url); break
+      case 'REDIRECT': void router.redirectTo(url); break
+      case 'RELAUNCH': void router.reLaunch(url); break
+      case 'BACK': void container.navigateBack(1); break
+      default: void router.navigateTo(url)
+    }
+  }
+}
+
+export const MODAL_ROUTE = '/pages/global_pop/modal/index'
+export const PROMPT_ROUTE = '/pages/global_pop/prompt/index'
+export const PROMPT_SHU_ROUTE = '/pages/global_pop/promptshu/index'
+
+/** The three dialog openers: each fills its pair of slots and opens its dialog page. */
+export function installDialogOpeners(g: AppGlobals, router: Router): void {
+  g.customShowModalPopup = (options: DialogOptions) => {
+    g.customShowModelPopupOptions = options
+    if (options.success) g.customShowModelPopupSucess = options.success
+    void router.navigateTo(MODAL_ROUTE)
+  }
+  g.customShowPromptPopup = (options: DialogOptions) => {
+    g.customShowPromptPopupOptions = options
+    if (options.success) g.customShowPromptPopupSucess = options.success
+    void router.navigateTo(PROMPT_ROUTE)
+  }
+  g.customShowPromptPopupShu = (options: DialogOptions) => {
+    g.customShowPromptPopupOptionsShu = options
+    if (options.success) g.customShowPromptPopupSucessShu = options.success
+    void router.navigateTo(PROMPT_SHU_ROUTE)
+  }
+}

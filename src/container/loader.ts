@@ -1,0 +1,41 @@
+import type { Component } from 'vue'
+import type { ScreenFactory } from './screen'
+import { findPage } from '../config/pages'
+import placeholder from './placeholder'
+
+/*
+ * A route names its files: the logic of `/pages/tab/tab01/index` is
+ * `src/pages/tab/tab01/index.ts` and its view `src/pages/tab/tab01/index.vue`.
+ * A screen is added by adding its two files; nothing here changes.
+ */
+const logics = import.meta.glob<{ default: ScreenFactory }>([
+  '../pages/**/*.ts', '../pagecenter/pages/**/*.ts', '../pagechat/pages/**/*.ts',
+  '!**/*.test.ts', '!**/*.d.ts',
+])
+
+const views = import.meta.glob<{ default: Component }>([
+  '../pages/**/*.vue', '../pagecenter/pages/**/*.vue', '../pagechat/pages/**/*.vue',
+])
+
+const key = (route: string, ext: string) => `..${route}.${ext}`
+
+/** The screen's logic; a route whose screen is not built yet gets the placeholder, so no navigation dead-ends. */
+export async function loadScreen(route: string): Promise<ScreenFactory> {
+  const load = logics[key(route, 'ts')]
+  if (!load) return placeholder
+  return (await load()).default
+}
+
+export function hasView(route: string): boolean {
+  return key(route, 'vue') in views
+}
+
+export async function loadView(route: string): Promise<Component | undefined> {
+  const load = views[key(route, 'vue')]
+  return load ? (await load()).default : undefined
+}
+
+/** Routes of the registry that have their own screen. */
+export function builtRoutes(routes: string[]): string[] {
+  return routes.filter((r) => findPage(r) && key(r, 'ts') in logics)
+}

@@ -1,0 +1,84 @@
+import type { AppGlobals } from '../common/globals'
+import type { Request } from '../common/api/request'
+import type { Message } from '../common/utils/message'
+import type { EventBus } from '../common/utils/event_bus'
+import type { Platform } from '../platform/ports'
+import type { Router } from '../common/utils/router'
+import type { Settings } from '../config/settings'
+import type { Constants } from '../config/constants'
+
+export type Query = Record<string, string>
+
+/** What a screen may do to its own frame: title, title-bar buttons, pull-down refresh. */
+export interface PageHandle {
+  readonly route: string
+  setTitle(title: string): void
+  setButtonText(index: number, text: string): void
+  startPullDownRefresh(): void
+  stopPullDownRefresh(): void
+  /** Scrolls the screen's content; the view does it, a headless stack only records it. */
+  scrollTo(top: number, duration?: number): void
+}
+
+/** Everything a screen may reach. Screens touch the world only through this. */
+export interface ScreenContext {
+  globals: AppGlobals
+  http: Request
+  router: Router
+  message: Message
+  bus: EventBus
+  platform: Platform
+  constants: Constants
+  settings: Settings
+  page: PageHandle
+  /** A repeating timer that ends with the screen. */
+  every(ms: number, fn: () => void): () => void
+}
+
+/** The hooks the container calls; a screen declares the ones it needs. */
+export interface ScreenHooks {
+  onLoad?(query: Query): unknown
+  onShow?(): unknown
+  onReady?(): unknown
+  onHide?(): unknown
+  onUnload?(): unknown
+  onPullDownRefresh?(): unknown
+  onReachBottom?(): unknown
+  onNavigationBarButtonTap?(e: { index: number }): unknown
+  /** True holds the back: the screen stays. */
+  onBackPress?(e: { from: 'backbutton' | 'navigateBack' }): boolean | void
+  onNavigationBarSearchInputChanged?(e: { text: string }): unknown
+  onNavigationBarSearchInputConfirmed?(e: { text: string }): unknown
+  onNavigationBarSearchInputClicked?(): unknown
+}
+
+export type ScreenInstance = ScreenHooks & { state?: object } & Record<string, unknown>
+
+export type ScreenFactory<T extends ScreenInstance = ScreenInstance> = (ctx: ScreenContext) => T
+
+/** Marks a screen's logic; the identity keeps the factory's exact type for its view. */
+export function defineScreen<T extends ScreenInstance>(factory: ScreenFactory<T>): ScreenFactory<T> {
+  return factory
+}
+
+/** Wraps every operation of a screen so a fault in one handler is logged, never thrown into the container or the view. */
+export function guardScreen<T extends ScreenInstance>(route: string, raw: T): T {
+  const out: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(raw)) {
+    if (typeof value !== 'function') { out[key] = value; continue }
+    const fn = value as (...args: unknown[]) => unknown
+    out[key] = (...args: unknown[]) => {
+      try {
+        const r = fn(...args)
+        if (r && typeof (r as Promise<unknown>).then === 'function') {
+          return (r as Promise<unknown>).catch((err) => { console.error(`[${route}] ${key} failed`, err); return undefined })
+        }
+        return r
+      } catch (err) {
+        console.error(`[${route}] ${key} failed`, err)
+        return undefined
+      }
+    }
+  }
+  return out as T
+}

@@ -1,0 +1,283 @@
+import { markRaw, reactive, shallowReactive } from 'vue'
+import { findPage, isTabRoute, type PageEntry } from '../config/pages'
+import { guardScreen, type PageHandle, type Query, type ScreenContext, type ScreenFactory, type ScreenInstance } from './screen'
+import { formatUrl, parseUrl } from './url'
+
+/** The part of a frame the view draws and the screen may change. */
+export interface FrameState {
+  title: string
+  buttonTexts: string[]
+  refreshing: boolean
+  scrollRequest: { top: number, duration: number, seq: number } | null
+}
+
+export interface Entry {
+  readonly id: number
+  readonly route: string
+  readonly query: Query
+  readonly url: string
+  readonly page: PageEntry
+  readonly screen: ScreenInstance
+  readonly frame: FrameState
+  ready: boolean
+  readonly intervals: Set<ReturnType<typeof setInterval>>
+}
+
+export type NavResult = { ok: true } | { ok: false, errMsg: string }
+
+export type ScreenLoader = (route: string) => Promise<ScreenFactory>
+
+export type ContextFactory = (page: PageHandle, every: ScreenContext['every']) => ScreenContext
+
+export interface ContainerOptions {
+  loader: ScreenLoader
+  context: ContextFactory
+  /**
+   * Headless stacks (tests) call onReady right after the first show; with a
+   * view attached the frame reports its first render instead.
+   */
+  autoReady?: boolean
+}
+
+/**
+ * The screen stack. Tab screens are created once and kept alive; the other
+ * screens live on the stack above the current tab (or above a relaunched
+ * screen). Operations run one at a time, in the order they were asked for.
+ */
+export class Container {
+  readonly stack = shallowReactive<Entry[]>([])
+  readonly tabs = shallowReactive(new Map<string, Entry>())
+  private nextId = 1
+  private queue: Promise<unknown> = Promise.resolve()
+  private listeners = new Set<() => void>()
+
+  constructor(private options: ContainerOptions) {}
+
+  top(): Entry | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  /** The entries drawn right now: the top, and under a dialog page its caller (and theirs). */
+  visible(): Entry[] {
+    const out: Entry[] = []
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      out.unshift(this.stack[i])
+      if (!this.stack[i].page.dialog) break
+    }
+    return out
+  }
+
+  /** Called after every change of the stack (the view keeps the address bar in step). */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  navigateTo(url: string): Promise<NavResult> {
+    return this.run(url, async (route, query, page) => {
+      if (page.tab) return fail(`navigateTo:fail can not navigateTo a tabbar page`)
+      const entry = await this.create(route, query, page)
+      const prev = this.top()
+      if (prev) this.call(prev, 'onHide')
+      this.stack.push(entry)
+      this.enter(entry)
+      return OK
+    })
+  }
+
+  redirectTo(url: string): Promise<NavResult> {
+    return this.run(url, async (route, query, page) => {
+      if (page.tab) return fail(`redirectTo:fail can not redirectTo a tabbar page`)
+      const entry = await this.create(route, query, page)
+      const prev = this.stack.pop()
+      if (prev) this.leave(prev)
+      this.stack.push(entry)
+      this.enter(entry)
+      return OK
+    })
+  }
+
+  reLaunch(url: string): Promise<NavResult> {
+    return this.run(url, async (route, query, page) => {
+      const entry = page.tab ? undefined : await this.create(route, query, page)
+      const tabEntry = page.tab ? await this.create(route, {}, page) : undefined
+      for (const e of this.stack.splice(0).reverse()) if (!e.page.tab) this.leave(e)
+      for (const t of [...this.tabs.values()]) this.leave(t)
+      this.tabs.clear()
+      const next = (entry ?? tabEntry) as Entry
+      if (tabEntry) this.tabs.set(route, tabEntry)
+      this.stack.push(next)
+      this.enter(next)
+      return OK
+    })
+  }
+
+  switchTab(url: string): Promise<NavResult> {
+    return this.run(url, async (route, _query, page) => {
+      if (!page.tab) return fail(`switchTab:fail can not switch to no-tabBar page`)
+      const existing = this.tabs.get(route)
+      const tab = existing ?? await this.create(route, {}, page)
+      const top = this.top()
+      if (top === tab) return OK
+      // A tab going to the back is hidden; the screens above a tab are closed.
+      if (top?.page.tab) this.call(top, 'onHide')
+      for (const e of this.stack.splice(0).reverse()) {
+        if (!e.page.tab) this.leave(e)
+      }
+      this.stack.push(tab)
+      if (!existing) {
+        this.tabs.set(route, tab)
+        this.enter(tab)
+      } else {
+        this.call(tab, 'onShow')
+        this.changed()
+      }
+      return OK
+    })
+  }
+
+  navigateBack(delta = 1): Promise<NavResult> {
+    return this.enqueue(async () => {
+      if (this.stack.length <= 1) return fail('navigateBack:fail cannot go back from the first screen')
+      const n = Math.max(1, Math.min(delta, this.stack.length - 1))
+      for (let i = 0; i < n; i++) {
+        const e = this.stack.pop()
+        if (e) this.leave(e)
+      }
+      const top = this.top()
+      if (top) this.call(top, 'onShow')
+      this.changed()
+      return OK
+    })
+  }
+
+  /**
+   * The system back key: the top screen may hold it (onBackPress returns
+   * true); otherwise one screen goes. At the bottom of the stack nothing
+   * happens here — leaving the app is the host's business.
+   */
+  backPress(): Promise<NavResult> {
+    return this.enqueue(async () => {
+      const top = this.top()
+      if (!top) return fail('no screen')
+      if (this.call(top, 'onBackPress', { from: 'backbutton' }) === true) return fail('held by the screen')
+      if (this.stack.length <= 1) return fail('at the first screen')
+      return OK
+    }).then((r) => (r.ok ? this.navigateBack(1) : r))
+  }
+
+  /** The frame's first render (view mode). */
+  ready(entry: Entry): void {
+    if (entry.ready) return
+    entry.ready = true
+    this.call(entry, 'onReady')
+  }
+
+  /** App brought to the front or sent to the back: the top screen hears it. */
+  appShow(): void { const t = this.top(); if (t) this.call(t, 'onShow') }
+  appHide(): void { const t = this.top(); if (t) this.call(t, 'onHide') }
+
+  pullDownRefresh(entry: Entry): void {
+    if (!entry.page.pullDown) return
+    entry.frame.refreshing = true
+    this.call(entry, 'onPullDownRefresh')
+  }
+
+  reachBottom(entry: Entry): void { this.call(entry, 'onReachBottom') }
+
+  titleButtonTap(entry: Entry, index: number): void { this.call(entry, 'onNavigationBarButtonTap', { index }) }
+
+  searchInput(entry: Entry, kind: 'changed' | 'confirmed' | 'clicked', text = ''): void {
+    const hook = kind === 'changed' ? 'onNavigationBarSearchInputChanged'
+      : kind === 'confirmed' ? 'onNavigationBarSearchInputConfirmed' : 'onNavigationBarSearchInputClicked'
+    this.call(entry, hook, { text })
+  }
+
+  /** Resolves once every navigation asked for so far has been carried out. */
+  idle(): Promise<void> {
+    return this.queue.then(() => undefined)
+  }
+
+  // ---- internals -------------------------------------------------------------
+
+  private run(url: string, op: (route: string, query: Query, page: PageEntry) => Promise<NavResult>): Promise<NavResult> {
+    return this.enqueue(async () => {
+      const { route, query } = parseUrl(typeof url === 'string' ? url : '')
+      const page = findPage(route)
+      if (!page) return fail(`page "${route}" is not found`)
+      try {
+        return await op(route, query, page)
+      } catch (err) {
+        console.error(`[container] cannot open ${route}`, err)
+        return fail(`cannot open ${route}: ${String(err)}`)
+      }
+    })
+  }
+
+  private enqueue(op: () => Promise<NavResult>): Promise<NavResult> {
+    const next = this.queue.then(op, op)
+    this.queue = next.catch(() => undefined)
+    return next
+  }
+
+  private async create(route: string, query: Query, page: PageEntry): Promise<Entry> {
+    const factory = await this.options.loader(route)
+    const frame = reactive<FrameState>({ title: page.title, buttonTexts: page.buttons.map((b) => (b.kind === 'text' ? b.text : b.glyph)), refreshing: false, scrollRequest: null })
+    const intervals = new Set<ReturnType<typeof setInterval>>()
+    let seq = 0
+    const handle: PageHandle = {
+      route,
+      setTitle: (t) => { frame.title = t },
+      setButtonText: (i, t) => { frame.buttonTexts[i] = t },
+      startPullDownRefresh: () => { frame.refreshing = true },
+      stopPullDownRefresh: () => { frame.refreshing = false },
+      scrollTo: (top, duration = 0) => { frame.scrollRequest = { top, duration, seq: ++seq } },
+    }
+    const every: ScreenContext['every'] = (ms, fn) => {
+      const t = setInterval(fn, ms)
+      intervals.add(t)
+      return () => { clearInterval(t); intervals.delete(t) }
+    }
+    const screen = guardScreen(route, factory(this.options.context(handle, every)))
+    return markRaw({
+      id: this.nextId++,
+      route,
+      query,
+      url: formatUrl(route, query),
+      page,
+      screen: markRaw(screen),
+      frame,
+      ready: false,
+      intervals,
+    }) as Entry
+  }
+
+  private enter(entry: Entry): void {
+    this.call(entry, 'onLoad', { ...entry.query })
+    this.call(entry, 'onShow')
+    if (this.options.autoReady) this.ready(entry)
+    this.changed()
+  }
+
+  private leave(entry: Entry): void {
+    this.call(entry, 'onUnload')
+    for (const t of entry.intervals) clearInterval(t)
+    entry.intervals.clear()
+  }
+
+  private call(entry: Entry, hook: string, arg?: unknown): unknown {
+    const fn = entry.screen[hook]
+    return typeof fn === 'function' ? (fn as (a?: unknown) => unknown)(arg) : undefined
+  }
+
+  private changed(): void {
+    for (const l of this.listeners) l()
+  }
+}
+
+const OK: NavResult = { ok: true }
+function fail(errMsg: string): NavResult {
+  return { ok: false, errMsg }
+}
+
+export { isTabRoute }

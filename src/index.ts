@@ -1,0 +1,36 @@
+import { createApp } from 'vue'
+import './styles/app.css'
+import { loadRuntimeSettings } from './config/settings'
+import { APP_IDENTITY } from './config/constants'
+import { createBrowserPlatform } from './platform/browser'
+import { startApp } from './main'
+import AppRoot from './container/view/AppRoot.vue'
+import { connectHistory } from './container/view/history'
+import CustomPopModal from './components/custom-pop/CustomPopModal.vue'
+import CustomPopPrompt from './components/custom-pop/CustomPopPrompt.vue'
+
+async function boot(): Promise<void> {
+  const settings = await loadRuntimeSettings()
+  const platform = createBrowserPlatform({
+    version: APP_IDENTITY.versionName,
+    pushUrl: () => settings.PUSH_URL || `${settings.API_BASE_URL.replace(/\/$/, '')}/push`,
+  })
+  const app = startApp({ platform, settings })
+  const deepLink = decodeURI(location.hash.slice(1))
+  const view = createApp(AppRoot, { container: app.container })
+  // The dialog pages place these by name.
+  /* eslint-disable vue/component-definition-name-casing */
+  view.component('custom-pop-modal', CustomPopModal)
+  view.component('custom-pop-prompt', CustomPopPrompt)
+  view.component('custom-pop-promptshu', CustomPopPrompt)
+  /* eslint-enable vue/component-definition-name-casing */
+  view.mount('#app')
+  await app.launch(deepLink || undefined)
+  connectHistory(app.container, app.router)
+  platform.app.onForeground(() => app.container.appShow())
+  platform.app.onBackground(() => app.container.appHide())
+  // For the browser journeys and for a person poking at the console.
+  ;(window as unknown as { __app: typeof app }).__app = app
+}
+
+void boot()

@@ -1,0 +1,137 @@
+import { buildConstants, LOGIN_PAGE_URL, type Constants } from './config/constants'
+import { settings as currentSettings, type Settings } from './config/settings'
+import { ENTRY_ROUTE, isTabRoute, findPage } from './config/pages'
+import type { Platform } from './platform/ports'
+import { createGlobals, USER_INFO, USER_TOKEN, type AppGlobals, type UserRecord } from './common/globals'
+import { createHttp } from './common/api'
+import type { Request } from './common/api/request'
+import { EventBus } from './common/utils/event_bus'
+import { createMessage, type Message } from './common/utils/message'
+import { NEED_LOGIN_PAGES, Router } from './common/utils/router'
+import { UploadImg, type UploadDeps, type UploadOptions } from './common/utils/upload_image'
+import { createHandleJump, installDialogOpeners, assembleImgSrc } from './common/utils/navigate'
+import { bindUtils } from './common/utils'
+import { Container, type ScreenLoader } from './container/stack'
+import type { ScreenContext } from './container/screen'
+import { loadScreen } from './container/loader'
+import { parseUrl } from './container/url'
+import { createAppService, type AppService } from './App'
+
+export interface AppRuntime {
+  platform: Platform
+  settings: Settings
+  constants: Constants
+  globals: AppGlobals
+  bus: EventBus
+  message: Message
+  http: Request
+  router: Router
+  container: Container
+  service: AppService
+  /** `new UploadImg(files, options)` bound to this app. */
+  upload(files: string[], options: UploadOptions): UploadImg
+  img(path: unknown): string
+  /** Opens the first screen: the entry screen, or a route named in the address. */
+  launch(deepLink?: string): Promise<void>
+}
+
+export interface StartOptions {
+  platform: Platform
+  settings?: Settings
+  loader?: ScreenLoader
+  /** Headless (no view): screens are ready as soon as they are shown. */
+  autoReady?: boolean
+}
+
+/** The start-up sequence: fills the globals, builds the shared services, starts the lifecycle service. */
+export function startApp(opts: StartOptions): AppRuntime {
+  const { platform } = opts
+  const settings = opts.settings ?? currentSettings()
+  const constants = buildConstants(settings)
+  const globals = createGlobals(constants)
+  const bus = new EventBus()
+  const message = createMessage(platform.ui)
+
+  // Restore the login; an unreadable store leaves the app signed out.
+  try {
+    const token = platform.storage.get<string>(USER_TOKEN)
+    const info = platform.storage.get<UserRecord>(USER_INFO)
+    globals.token = typeof token === 'string' ? token : ''
+    if (info && typeof info === 'object') globals.userInfo = info
+  } catch {
+    globals.token = ''
+    globals.userInfo = null
+  }
+
+  void platform.system.info().then((info) => {
+    globals.statusHeight = info.statusBarHeight
+    globals.menuButtonWidth = 0
+  }, () => undefined)
+
+  // eslint-disable-next-line prefer-const
+  let router: Router
+  const http = createHttp(platform.http, globals, constants.API_BASE_URL, {
+    onHttpFailure(msg) {
+      platform.ui.showToast({ title: msg, icon: 'none', position: 'bottom', duration: 1500 })
+      bus.emit('netWorkError', { msg: '服务器太拥挤了~请您稍后重试' })
+    },
+    onUnauthorized() {
+      platform.ui.showToast({ title: '登录失效', icon: 'none', position: 'bottom', duration: 1500 })
+      globals.token = ''
+      globals.userInfo = null
+      try {
+        platform.storage.remove(USER_TOKEN)
+        platform.storage.remove(USER_INFO)
+      } catch (err) {
+        console.error('[login] cannot remove the stored login', err)
+      }
+      bus.emit('appLoginOut', { msg: '用户退出登录了' })
+      void router.reLaunch(LOGIN_PAGE_URL)
+    },
+  })
+
+  const uploadDeps: UploadDeps = {
+    http: platform.http,
+    ui: platform.ui,
+    message,
+    uploadUrl: () => constants.UPLOAD_IMAGE_URL,
+    token: () => globals.token,
+    shopID: () => globals.shopID,
+  }
+
+  const container = new Container({
+    loader: opts.loader ?? loadScreen,
+    autoReady: opts.autoReady,
+    context: (page, every): ScreenContext => ({
+      globals, http, router, message, bus, platform, constants, settings, page, every,
+    }),
+  })
+  router = new Router(container, globals, { needLoginPages: NEED_LOGIN_PAGES })
+  bindUtils({ message, router, upload: uploadDeps })
+
+  const runtime: AppRuntime = {
+    platform, settings, constants, globals, bus, message, http, router, container,
+    service: undefined as unknown as AppService,
+    upload: (files, options) => new UploadImg(files, options, uploadDeps),
+    img: (path) => assembleImgSrc(path, constants.IMG_BASE_URL),
+    async launch(deepLink) {
+      const target = deepLink ? parseUrl(deepLink) : undefined
+      if (!target || !findPage(target.route) || target.route === ENTRY_ROUTE) {
+        await container.reLaunch(ENTRY_ROUTE)
+        return
+      }
+      if (isTabRoute(target.route)) {
+        await container.reLaunch(globals.token ? target.route : LOGIN_PAGE_URL)
+        return
+      }
+      // A screen opened straight from the address gets a way back: home when signed in, else the login.
+      await container.reLaunch(globals.token ? '/pages/tab/tab01/index' : LOGIN_PAGE_URL)
+      if (target.route !== LOGIN_PAGE_URL) await router.navigateTo(deepLink as string)
+    },
+  }
+  runtime.service = createAppService(runtime)
+  runtime.service.launch()
+  globals.handleJump = createHandleJump(router, container)
+  installDialogOpeners(globals, router)
+  return runtime
+}

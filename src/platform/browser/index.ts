@@ -1,0 +1,231 @@
+/**
+ * The browser adapters: each port implemented with web APIs. Where the web
+ * has nothing to offer (a package installer, a phone vendor's sign-in), the
+ * adapter says so and the app behaves as on a refusal.
+ */
+import type {
+  AppPort, AudioPort, HttpPort, HttpTransportRequest, HttpTransportResult, ImagePort, NetworkPort, OAuthPort,
+  PhonePort, Platform, PushPort, SoundHandle, StoragePort, SystemPort, UiPort, UploadRequest,
+} from '../ports'
+import { createBrowserUi } from './ui'
+import { createBrowserPush } from './push'
+
+export class BrowserStorage implements StoragePort {
+  constructor(private prefix = '') {}
+  get<T>(key: string): T | undefined {
+    const raw = localStorage.getItem(this.prefix + key)
+    if (raw === null) return undefined
+    try {
+      return JSON.parse(raw) as T
+    } catch {
+      return raw as unknown as T
+    }
+  }
+  set(key: string, value: unknown): void { localStorage.setItem(this.prefix + key, JSON.stringify(value)) }
+  remove(key: string): void { localStorage.removeItem(this.prefix + key) }
+  keys(): string[] {
+    const out: string[] = []
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)
+      if (k !== null && k.startsWith(this.prefix)) out.push(k.slice(this.prefix.length))
+    }
+    return out
+  }
+  sizeKB(): number {
+    let n = 0
+    for (const k of this.keys()) n += k.length + (localStorage.getItem(this.prefix + k)?.length ?? 0)
+    return Math.ceil((n * 2) / 1024)
+  }
+}
+
+function headersOf(h: Headers): Record<string, string> {
+  const out: Record<string, string> = {}
+  h.forEach((v, k) => { out[k] = v })
+  return out
+}
+
+async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const ctl = new AbortController()
+  const timer = setTimeout(() => ctl.abort(), timeout)
+  try {
+    return await run(ctl.signal)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export class BrowserHttp implements HttpPort {
+  async request(req: HttpTransportRequest): Promise<HttpTransportResult> {
+    try {
+      return await withTimeout(req.timeout, async (signal) => {
+        const res = await fetch(req.url, { method: req.method, headers: req.header, body: req.body, signal })
+        return { statusCode: res.status, data: await res.text(), header: headersOf(res.headers) }
+      })
+    } catch (err) {
+      return { statusCode: undefined, data: '', header: {}, errMsg: `request:fail ${String(err)}` }
+    }
+  }
+
+  async upload(req: UploadRequest): Promise<HttpTransportResult> {
+    try {
+      return await withTimeout(req.timeout, async (signal) => {
+        const blob = await (await fetch(req.filePath, { signal })).blob()
+        const form = new FormData()
+        for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
+        form.append(req.name, blob, fileNameOf(req.filePath, blob.type))
+        const res = await fetch(req.url, { method: 'POST', headers: req.header, body: form, signal })
+        return { statusCode: res.status, data: await res.text(), header: headersOf(res.headers) }
+      })
+    } catch (err) {
+      return { statusCode: undefined, data: '', header: {}, errMsg: `uploadFile:fail ${String(err)}` }
+    }
+  }
+
+  async download(req: { url: string, timeout: number }): Promise<{ statusCode?: number, tempFilePath?: string }> {
+    try {
+      return await withTimeout(req.timeout, async (signal) => {
+        const res = await fetch(req.url, { signal })
+        if (res.status !== 200) return { statusCode: res.status }
+        return { statusCode: 200, tempFilePath: URL.createObjectURL(await res.blob()) }
+      })
+    } catch {
+      return { statusCode: undefined }
+    }
+  }
+}
+
+const chosenNames = new Map<string, string>()
+
+function fileNameOf(path: string, type: string): string {
+  const known = chosenNames.get(path)
+  if (known) return known
+  const ext = type.split('/')[1] || 'png'
+  return `image.${ext}`
+}
+
+export class BrowserSystem implements SystemPort {
+  async info() {
+    const ua = navigator.userAgent
+    const platform = /iPhone|iPad|iPod/i.test(ua) ? 'ios' as const : /Android/i.test(ua) ? 'android' as const : 'other' as const
+    return { platform, statusBarHeight: 0, windowWidth: window.innerWidth, windowHeight: window.innerHeight }
+  }
+}
+
+export class BrowserImage implements ImagePort {
+  choose(options: { count: number, sourceType?: ('album' | 'camera')[] }): Promise<string[]> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input')
+      input.type = 'file'
+      input.accept = 'image/*'
+      input.multiple = options.count > 1
+      if (options.sourceType?.length === 1 && options.sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
+      input.style.display = 'none'
+      input.addEventListener('change', () => {
+        const files = [...(input.files ?? [])].slice(0, options.count)
+        const paths = files.map((f) => {
+          const url = URL.createObjectURL(f)
+          chosenNames.set(url, f.name)
+          return url
+        })
+        input.remove()
+        resolve(paths)
+      })
+      input.addEventListener('cancel', () => { input.remove(); resolve([]) })
+      document.body.appendChild(input)
+      input.click()
+    })
+  }
+  preview(options: { urls: string[], current?: string | number }): void {
+    void import('./preview').then((m) => m.preview(options.urls, options.current))
+  }
+  info(path: string): Promise<{ width: number, height: number, path: string }> {
+    return new Promise((resolve, reject) => {
+      const img = new Image()
+      img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight, path })
+      img.onerror = () => reject(new Error('not an image'))
+      img.src = path
+    })
+  }
+}
+
+export class BrowserAudio implements AudioPort {
+  play(src: string, volume: number): SoundHandle {
+    const el = new Audio(src)
+    el.volume = volume
+    const ended = new Promise<void>((resolve) => {
+      const release = () => {
+        el.removeAttribute('src')
+        el.load()
+        resolve()
+      }
+      el.addEventListener('ended', release, { once: true })
+      el.addEventListener('error', release, { once: true })
+      el.play().catch((err) => {
+        console.warn('[sound] cannot play', err)
+        release()
+      })
+    })
+    return { ended }
+  }
+}
+
+export class BrowserApp implements AppPort {
+  /** The web has no package installer; an announced update is taken by loading the newer build. */
+  readonly canInstall = true
+  constructor(private version: string) {}
+  async versionName(): Promise<string> { return this.version }
+  async install(): Promise<boolean> {
+    // A fresh load of the page fetches the newer build the server now serves.
+    return true
+  }
+  restart(): void { location.reload() }
+  onForeground(l: () => void): () => void {
+    const h = () => { if (document.visibilityState === 'visible') l() }
+    document.addEventListener('visibilitychange', h)
+    return () => document.removeEventListener('visibilitychange', h)
+  }
+  onBackground(l: () => void): () => void {
+    const h = () => { if (document.visibilityState === 'hidden') l() }
+    document.addEventListener('visibilitychange', h)
+    return () => document.removeEventListener('visibilitychange', h)
+  }
+}
+
+export class BrowserNetwork implements NetworkPort {
+  isConnected(): boolean { return navigator.onLine }
+  onChange(l: (connected: boolean) => void): () => void {
+    const on = () => l(true)
+    const off = () => l(false)
+    window.addEventListener('online', on)
+    window.addEventListener('offline', off)
+    return () => { window.removeEventListener('online', on); window.removeEventListener('offline', off) }
+  }
+}
+
+export class BrowserOAuth implements OAuthPort {
+  isSupported(): boolean { return false }
+  async login(provider: 'weixin' | 'qq'): Promise<void> { throw new Error(`${provider} sign-in is not available in a browser`) }
+  async profile(): Promise<never> { throw new Error('no profile') }
+}
+
+export class BrowserPhone implements PhonePort {
+  call(number: string): void { location.href = `tel:${encodeURIComponent(number)}` }
+}
+
+export function createBrowserPlatform(opts: { version: string, pushUrl: () => string }): Platform {
+  return {
+    storage: new BrowserStorage(),
+    ui: createBrowserUi(),
+    http: new BrowserHttp(),
+    system: new BrowserSystem(),
+    image: new BrowserImage(),
+    push: createBrowserPush(opts.pushUrl),
+    audio: new BrowserAudio(),
+    app: new BrowserApp(opts.version),
+    network: new BrowserNetwork(),
+    oauth: new BrowserOAuth(),
+    phone: new BrowserPhone(),
+  }
+}
+
+export type { PushPort, UiPort }

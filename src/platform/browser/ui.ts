@@ -1,0 +1,67 @@
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+import type { ConfirmOptions, ToastOptions, UiPort } from '../ports'
+
+function actionSheet(items: string[]): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let answered = false
+    const finish = (i: number) => {
+      if (answered) return
+      answered = true
+      show.value = false
+      setTimeout(() => { app.unmount(); host.remove() }, 300)
+      resolve(i)
+    }
+    const app = createApp({
+      render: () => h(ActionSheet, {
+        show: show.value,
+        actions: items.map((name) => ({ name })),
+        cancelText: '取消',
+        closeOnClickAction: true,
+        onSelect: (_a: unknown, i: number) => finish(i),
+        onCancel: () => finish(-1),
+        'onUpdate:show': (v: boolean) => { if (!v) finish(-1) },
+      }),
+    })
+    app.mount(host)
+  })
+}
+
+export function createBrowserUi(): UiPort {
+  return {
+    showToast(o: ToastOptions) {
+      showToast({
+        message: o.title,
+        type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text',
+        position: o.position === 'bottom' ? 'bottom' : 'middle',
+        duration: o.duration,
+        className: 'app-toast',
+      })
+    },
+    showLoading(o = {}) {
+      showLoadingToast({ message: o.title ?? '', forbidClick: o.mask ?? true, duration: 0, className: 'app-loading' })
+    },
+    hideLoading() { closeToast() },
+    async confirm(o: ConfirmOptions) {
+      try {
+        await showConfirmDialog({
+          title: o.title,
+          message: o.content,
+          showCancelButton: o.showCancel !== false,
+          cancelButtonText: o.cancelText ?? '取消',
+          confirmButtonText: o.confirmText ?? '确定',
+        })
+        return { confirm: true, cancel: false }
+      } catch {
+        return { confirm: false, cancel: true }
+      }
+    },
+    actionSheet: (o) => actionSheet(o.itemList),
+  }
+}

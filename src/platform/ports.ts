@@ -1,0 +1,178 @@
+/**
+ * What a phone app container gives the app, one port per service. Screens and
+ * common code reach the device only through these, so that a browser, a
+ * native shell or a test can stand behind them.
+ */
+
+// ---- storage ---------------------------------------------------------------
+
+export interface StoragePort {
+  /** The stored value, or undefined. Throws when the store cannot be read. */
+  get<T = unknown>(key: string): T | undefined
+  /** Throws when the store cannot be written (full, denied). */
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  keys(): string[]
+  /** Bytes in use, as far as the store can tell. */
+  sizeKB(): number
+}
+
+// ---- toasts, loading, dialogs, action sheets ----------------------------------
+
+export interface ToastOptions {
+  title: string
+  icon: 'none' | 'success' | 'error'
+  position: 'bottom' | 'center'
+  duration: number
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+}
+
+export interface UiPort {
+  showToast(options: ToastOptions): void
+  showLoading(options?: { title?: string, mask?: boolean }): void
+  hideLoading(): void
+  /** The platform's own confirm dialog. */
+  confirm(options: ConfirmOptions): Promise<{ confirm: boolean, cancel: boolean }>
+  /** Resolves with the chosen index, or -1 when the sheet was dismissed. */
+  actionSheet(options: { itemList: string[] }): Promise<number>
+}
+
+// ---- HTTP ---------------------------------------------------------------------
+
+export interface HttpTransportRequest {
+  url: string
+  method: string
+  header: Record<string, string>
+  /** Already encoded body; GET requests carry their fields in `url`. */
+  body?: string
+  timeout: number
+}
+
+/** A completed exchange, or a failure without a status (no network, time-out). */
+export interface HttpTransportResult {
+  statusCode?: number
+  /** The body as text. */
+  data: string
+  header: Record<string, string>
+  errMsg?: string
+}
+
+export interface UploadRequest {
+  url: string
+  /** Local file path as the image chooser handed it out. */
+  filePath: string
+  name: string
+  header: Record<string, string>
+  formData: Record<string, string>
+  timeout: number
+}
+
+export interface DownloadResult { statusCode?: number, tempFilePath?: string }
+
+export interface HttpPort {
+  request(req: HttpTransportRequest): Promise<HttpTransportResult>
+  upload(req: UploadRequest): Promise<HttpTransportResult>
+  download(req: { url: string, timeout: number }): Promise<DownloadResult>
+}
+
+// ---- system -------------------------------------------------------------------
+
+export interface SystemInfo {
+  platform: 'ios' | 'android' | 'other'
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface SystemPort {
+  info(): Promise<SystemInfo>
+}
+
+// ---- images -------------------------------------------------------------------
+
+export interface ImagePort {
+  /** Local paths of the chosen pictures; an empty list when the user backed out. */
+  choose(options: { count: number, sourceType?: ('album' | 'camera')[] }): Promise<string[]>
+  preview(options: { urls: string[], current?: string | number }): void
+  info(path: string): Promise<{ width: number, height: number, path: string }>
+}
+
+// ---- push, sound, app, network -------------------------------------------------
+
+export interface PushMessage {
+  /** For a tapped notice: a route of the page registry, with an optional query. */
+  payload?: unknown
+  title?: string
+  content?: string
+}
+
+export interface PushPort {
+  /** The client id known right now; '' while the push service has none. */
+  clientIdSync(): string
+  /** The client id once the push service has one. Rejects when it cannot get one. */
+  clientInfo(): Promise<{ clientId: string }>
+  onReceive(listener: (msg: PushMessage) => void): () => void
+  onClick(listener: (msg: PushMessage) => void): () => void
+  setBadge(n: number): void
+}
+
+export interface SoundHandle {
+  /** Resolves when the sound has ended (or failed to play); the player is then released. */
+  readonly ended: Promise<void>
+}
+
+export interface AudioPort {
+  play(src: string, volume: number): SoundHandle
+}
+
+export interface AppPort {
+  /** The installed app's version name. */
+  versionName(): Promise<string>
+  /** False where no package installer exists; the update then ends silently. */
+  readonly canInstall: boolean
+  install(filePath: string): Promise<boolean>
+  restart(): void
+  onForeground(listener: () => void): () => void
+  onBackground(listener: () => void): () => void
+}
+
+export interface NetworkPort {
+  isConnected(): boolean
+  onChange(listener: (connected: boolean) => void): () => void
+}
+
+// ---- sign-in providers, phone -----------------------------------------------------
+
+export interface OAuthProfile { unionId?: string, openId?: string, nickname?: string, avatar?: string, gender?: unknown }
+
+export interface OAuthPort {
+  isSupported(provider: 'weixin' | 'qq'): boolean
+  /** Rejects when the provider refuses or is not available. */
+  login(provider: 'weixin' | 'qq'): Promise<void>
+  profile(provider: 'weixin' | 'qq'): Promise<OAuthProfile>
+}
+
+export interface PhonePort {
+  call(number: string): void
+}
+
+export interface Platform {
+  storage: StoragePort
+  ui: UiPort
+  http: HttpPort
+  system: SystemPort
+  image: ImagePort
+  push: PushPort
+  audio: AudioPort
+  app: AppPort
+  network: NetworkPort
+  oauth: OAuthPort
+  phone: PhonePort
+}
