@@ -1,0 +1,74 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { DB, Migration } from './db'
+import type { SandboxConfig } from '../config'
+import type { Fields } from './http'
+
+/** A merchant as the auth check hands it to a handler. */
+export interface MerchantRow {
+  id: number
+  mobile: string
+  store_status: number
+}
+
+export interface PushMessage {
+  /** A route of the app with an optional query; the app opens it when the notice is tapped. */
+  payload?: string
+  title: string
+  content: string
+}
+
+export interface PushHub {
+  /** Sends to every client id bound to the merchant; returns how many open channels got it. */
+  deliver(merchantId: number, message: PushMessage): number
+}
+
+export interface ApiRequest {
+  fields: Fields
+  merchant: MerchantRow
+  raw: FastifyRequest
+}
+
+export interface PublicRequest {
+  fields: Fields
+  merchant: MerchantRow | null
+  raw: FastifyRequest
+}
+
+export interface Sandbox {
+  app: FastifyInstance
+  db: DB
+  config: SandboxConfig
+  /** Milliseconds; tests move it with `clock.advance`. */
+  now(): number
+  clock: { advance(ms: number): void }
+  push: PushHub
+  /**
+   * An endpoint of the platform API at a catalogue path, answered with the
+   * envelope. It accepts GET and POST (fields from the query or the body);
+   * with `auth` (the default) a missing, unknown or expired token is a 401.
+   * The handler returns the payload, or `{ data, msg }` through `reply`.
+   */
+  api(path: string, handler: (req: ApiRequest) => unknown | Promise<unknown>): void
+  publicApi(path: string, handler: (req: PublicRequest) => unknown | Promise<unknown>): void
+  /** A console action under `/sandbox/api/...`: JSON in, JSON envelope out, no login. */
+  consoleApi(path: string, handler: (fields: Fields, raw: FastifyRequest) => unknown | Promise<unknown>): void
+  /** The merchant behind a token, or null. */
+  merchantByToken(token: string): MerchantRow | null
+}
+
+/** A payload with its own success message. */
+export class Answer {
+  constructor(readonly data: unknown, readonly msg: string) {}
+}
+
+export function reply(data: unknown, msg: string): Answer {
+  return new Answer(data, msg)
+}
+
+export interface SandboxModule {
+  name: string
+  migrations: Migration[]
+  register(sb: Sandbox): void
+  /** Fills an empty database with demo data. */
+  seed?(sb: Sandbox): void
+}

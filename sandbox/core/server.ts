@@ -1,0 +1,151 @@
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
+import crypto from 'node:crypto'
+import { decodeForm } from '../../src/common/api/form'
+import type { SandboxConfig } from '../config'
+import { migrate, openDb, type Migration } from './db'
+import { Answer, type MerchantRow, type PushHub, type Sandbox, type SandboxModule } from './context'
+import { envelope, Refusal, Unauthorized, type Fields } from './http'
+
+export const CORE_MIGRATIONS: Migration[] = [{
+  name: 'core-1',
+  sql: `
+    CREATE TABLE merchants (
+      id INTEGER PRIMARY KEY,
+      mobile TEXT NOT NULL UNIQUE,
+      password_hash TEXT NOT NULL,
+      nickname TEXT NOT NULL DEFAULT '',
+      avatar TEXT NOT NULL DEFAULT '',
+      gender INTEGER NOT NULL DEFAULT 1,
+      birthday TEXT NOT NULL DEFAULT '',
+      address TEXT NOT NULL DEFAULT '',
+      store_status INTEGER NOT NULL DEFAULT -1,
+      store_reason TEXT NOT NULL DEFAULT '',
+      huanxin_account TEXT NOT NULL DEFAULT '',
+      money_cents INTEGER NOT NULL DEFAULT 0,
+      order_money_cents INTEGER NOT NULL DEFAULT 0,
+      reward_money_cents INTEGER NOT NULL DEFAULT 0,
+      reward_end_time TEXT,
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE tokens (
+      token_hash TEXT PRIMARY KEY,
+      merchant_id INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE INDEX tokens_merchant ON tokens(merchant_id);
+    CREATE TABLE stores (
+      id INTEGER PRIMARY KEY,
+      merchant_id INTEGER NOT NULL UNIQUE REFERENCES merchants(id) ON DELETE CASCADE,
+      store_name TEXT NOT NULL DEFAULT '',
+      store_logo TEXT NOT NULL DEFAULT '',
+      facade_image TEXT NOT NULL DEFAULT '',
+      address TEXT NOT NULL DEFAULT '',
+      mobile TEXT NOT NULL DEFAULT '',
+      created_at INTEGER NOT NULL
+    );
+  `,
+}]
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex')
+}
+
+/** Builds the sandbox: database, API envelope rules and the modules. Does not listen. */
+export async function buildSandbox(config: SandboxConfig, modules: SandboxModule[]): Promise<Sandbox> {
+  const db = openDb(config.dataDir)
+  migrate(db, [...CORE_MIGRATIONS, ...modules.flatMap((m) => m.migrations)])
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 12 * 1024 * 1024,
+    // The app joins its base address (ending in "/") and paths (starting with "/"): accept the doubled slash.
+    rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
+    routerOptions: { querystringParser: (s: string) => decodeForm(s) },
+  })
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, decodeForm(String(body)))
+  })
+
+  let offset = 0
+  const now = () => Date.now() + offset
+
+  const byToken = db.prepare('SELECT m.id, m.mobile, m.store_status, t.expires_at FROM tokens t JOIN merchants m ON m.id = t.merchant_id WHERE t.token_hash = ?')
+  function merchantByToken(token: string): MerchantRow | null {
+    if (!token || token.length > 200) return null
+    const row = byToken.get(hashToken(token)) as (MerchantRow & { expires_at: number }) | undefined
+    if (!row || row.expires_at <= now()) return null
+    return { id: row.id, mobile: row.mobile, store_status: row.store_status }
+  }
+
+  function fieldsOf(req: FastifyRequest): Fields {
+    const q = (req.query && typeof req.query === 'object' ? req.query : {}) as Fields
+    const b = (req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? req.body : {}) as Fields
+    return { ...q, ...b }
+  }
+
+  function tokenOf(req: FastifyRequest): string {
+    const t = req.headers.token
+    return typeof t === 'string' ? t : ''
+  }
+
+  async function answer(res: FastifyReply, run: () => unknown): Promise<FastifyReply> {
+    try {
+      const out = await run()
+      if (out instanceof Answer) return res.send(envelope(1, out.msg, out.data ?? null))
+      return res.send(envelope(1, 'ok', out ?? null))
+    } catch (err) {
+      if (err instanceof Refusal) return res.send(envelope(0, err.message, err.data))
+      if (err instanceof Unauthorized) return res.code(401).send(envelope(401, err.message, null))
+      throw err
+    }
+  }
+
+  const push: PushHub = { deliver: () => 0 }
+
+  const sb: Sandbox = {
+    app, db, config, now, push,
+    clock: { advance: (ms) => { offset += ms } },
+    merchantByToken,
+    api(path, handler) {
+      app.route({
+        method: ['GET', 'POST'], url: path,
+        handler: (req, res) => answer(res, () => {
+          const merchant = merchantByToken(tokenOf(req))
+          if (!merchant) throw new Unauthorized(tokenOf(req) ? '登录已过期，请重新登录' : '请先登录')
+          return handler({ fields: fieldsOf(req), merchant, raw: req })
+        }),
+      })
+    },
+    publicApi(path, handler) {
+      app.route({
+        method: ['GET', 'POST'], url: path,
+        handler: (req, res) => answer(res, () => handler({ fields: fieldsOf(req), merchant: merchantByToken(tokenOf(req)), raw: req })),
+      })
+    },
+    consoleApi(path, handler) {
+      app.route({
+        method: ['GET', 'POST'], url: `/sandbox/api${path}`,
+        handler: (req, res) => answer(res, () => handler(fieldsOf(req), req)),
+      })
+    },
+  }
+
+  // Never a stack trace: a fault is logged here and answered with a plain envelope.
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, res) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    if (status === 500) console.error(`[sandbox] ${req.method} ${req.url} failed:`, err)
+    const msg = status === 413 ? '上传内容过大' : status === 500 ? '服务器开小差了，请稍后重试' : '请求格式不正确'
+    void res.code(status).send(envelope(0, msg, null))
+  })
+  app.setNotFoundHandler((req, res) => {
+    void res.code(404).send(envelope(0, `没有这个接口: ${req.url.split('?')[0]}`, null))
+  })
+
+  for (const m of modules) m.register(sb)
+  if (config.seed) {
+    const empty = (db.prepare('SELECT COUNT(*) AS n FROM merchants').get() as { n: number }).n === 0
+    if (empty) for (const m of modules) m.seed?.(sb)
+  }
+  return sb
+}

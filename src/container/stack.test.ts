@@ -1,0 +1,168 @@
+import { describe, expect, it } from 'vitest'
+import { Container } from './stack'
+import type { ScreenContext, ScreenInstance } from './screen'
+
+const HOME = '/pages/tab/tab01/index'
+const GOODS = '/pages/tab/tab02/index'
+const ORDERS = '/pages/tab/tab03/index'
+const DETAIL = '/pages/index/orderdetail/orderdetail'
+const PRICE = '/pages/index/editorderprice/index'
+const MODAL = '/pages/global_pop/modal/index'
+const LOGIN = '/pagecenter/pages/my/login/index'
+
+/** A stack whose screens write every hook they hear into one log. */
+function recordingStack(opts: { holdBack?: string[] } = {}) {
+  const log: string[] = []
+  const name = (route: string) => route.split('/').slice(-2, -1)[0]
+  const container = new Container({
+    autoReady: true,
+    context: (page) => ({ page }) as unknown as ScreenContext,
+    loader: async (route) => (ctx: ScreenContext): ScreenInstance => {
+      const n = name(route)
+      const rec = (hook: string) => (arg?: unknown) => { log.push(arg && hook === 'onLoad' && Object.keys(arg).length ? `${n}.${hook}(${JSON.stringify(arg)})` : `${n}.${hook}`) }
+      return {
+        route: ctx.page.route,
+        onLoad: rec('onLoad'), onShow: rec('onShow'), onReady: rec('onReady'), onHide: rec('onHide'), onUnload: rec('onUnload'),
+        onBackPress: () => { log.push(`${n}.onBackPress`); return opts.holdBack?.includes(route) ?? false },
+      }
+    },
+  })
+  const routes = () => container.stack.map((e) => name(e.route))
+  const take = () => log.splice(0)
+  return { container, log, routes, take }
+}
+
+describe('the screen stack', () => {
+  it('opens, goes back and calls the hooks in order, passing the decoded query', async () => {
+    const { container, routes, take } = recordingStack()
+    await container.reLaunch(HOME)
+    expect(take()).toEqual(['tab01.onLoad', 'tab01.onShow', 'tab01.onReady'])
+    await container.navigateTo(`${DETAIL}?orderno=A%201&index=3`)
+    expect(take()).toEqual(['tab01.onHide', 'orderdetail.onLoad({"orderno":"A 1","index":"3"})', 'orderdetail.onShow', 'orderdetail.onReady'])
+    expect(container.top()!.url).toBe(`${DETAIL}?orderno=A%201&index=3`)
+    await container.navigateBack()
+    expect(take()).toEqual(['orderdetail.onUnload', 'tab01.onShow'])
+    expect(routes()).toEqual(['tab01'])
+  })
+
+  it('keeps tab screens alive across switches and closes the screens above them', async () => {
+    const { container, routes, take } = recordingStack()
+    await container.reLaunch(HOME)
+    await container.switchTab(ORDERS)
+    await container.navigateTo(DETAIL)
+    take()
+    await container.switchTab(HOME)
+    expect(take()).toEqual(['orderdetail.onUnload', 'tab01.onShow'])
+    await container.switchTab(ORDERS)
+    // Created once: the second visit only shows it again.
+    expect(take()).toEqual(['tab01.onHide', 'tab03.onShow'])
+    expect(routes()).toEqual(['tab03'])
+    expect([...container.tabs.keys()]).toEqual([HOME, ORDERS])
+    await container.switchTab(GOODS)
+    expect(take()).toEqual(['tab03.onHide', 'tab02.onLoad', 'tab02.onShow', 'tab02.onReady'])
+  })
+
+  it('relaunch unloads every screen, tabs included', async () => {
+    const { container, routes, take } = recordingStack()
+    await container.reLaunch(HOME)
+    await container.switchTab(ORDERS)
+    await container.navigateTo(DETAIL)
+    take()
+    await container.reLaunch(LOGIN)
+    expect(take().sort()).toEqual(['login.onLoad', 'login.onReady', 'login.onShow', 'orderdetail.onUnload', 'tab01.onUnload', 'tab03.onUnload'].sort())
+    expect(routes()).toEqual(['login'])
+    expect(container.tabs.size).toBe(0)
+  })
+
+  it('lays a dialog page over its caller, which stays visible under it', async () => {
+    const { container } = recordingStack()
+    await container.reLaunch(HOME)
+    await container.navigateTo(DETAIL)
+    await container.navigateTo(MODAL)
+    expect(container.visible().map((e) => e.route)).toEqual([DETAIL, MODAL])
+    await container.navigateBack()
+    expect(container.visible().map((e) => e.route)).toEqual([DETAIL])
+  })
+
+  it('a screen may hold the back key; at the bottom the back key does nothing', async () => {
+    const { container, routes, take } = recordingStack({ holdBack: [PRICE] })
+    await container.reLaunch(HOME)
+    await container.navigateTo(PRICE)
+    take()
+    expect(await container.backPress()).toMatchObject({ ok: false })
+    expect(take()).toEqual(['editorderprice.onBackPress'])
+    expect(routes()).toEqual(['tab01', 'editorderprice'])
+    await container.navigateBack()
+    expect(await container.backPress()).toMatchObject({ ok: false })
+    expect(routes()).toEqual(['tab01'])
+  })
+
+  it.each([
+    ['navigateTo', '/pages/nowhere/index'],
+    ['navigateTo', HOME],
+    ['redirectTo', GOODS],
+    ['switchTab', DETAIL],
+    ['reLaunch', 'pages/unknown'],
+  ] as const)('%s(%s) fails and the current screen stays', async (op, url) => {
+    const { container, routes, take } = recordingStack()
+    await container.reLaunch(HOME)
+    await container.navigateTo(DETAIL)
+    take()
+    const r = await container[op](url)
+    expect(r.ok).toBe(false)
+    expect(routes()).toEqual(['tab01', 'orderdetail'])
+    expect(take()).toEqual([])
+  })
+
+  it('redirect replaces the top screen', async () => {
+    const { container, routes, take } = recordingStack()
+    await container.reLaunch(HOME)
+    await container.navigateTo(DETAIL)
+    take()
+    await container.redirectTo(PRICE)
+    expect(take()).toEqual(['orderdetail.onUnload', 'editorderprice.onLoad', 'editorderprice.onShow', 'editorderprice.onReady'])
+    expect(routes()).toEqual(['tab01', 'editorderprice'])
+  })
+
+  it('carries out navigations in the order they were asked for', async () => {
+    const { container, routes } = recordingStack()
+    await container.reLaunch(HOME)
+    const a = container.navigateTo(DETAIL)
+    const b = container.navigateBack()
+    const c = container.navigateTo(PRICE)
+    await Promise.all([a, b, c])
+    expect(routes()).toEqual(['tab01', 'editorderprice'])
+  })
+
+  it('a screen whose logic throws is refused and the stack stays usable', async () => {
+    const container = new Container({
+      autoReady: true,
+      context: (page) => ({ page }) as unknown as ScreenContext,
+      loader: async (route) => () => {
+        if (route === DETAIL) throw new Error('broken')
+        return {}
+      },
+    })
+    await container.reLaunch(HOME)
+    expect((await container.navigateTo(DETAIL)).ok).toBe(false)
+    expect((await container.navigateTo(PRICE)).ok).toBe(true)
+  })
+
+  it('a hook that throws is logged, not thrown into the container', async () => {
+    const container = new Container({
+      autoReady: true,
+      context: (page) => ({ page }) as unknown as ScreenContext,
+      loader: async () => () => ({ onShow() { throw new Error('boom') }, async onLoad() { throw new Error('async boom') } }),
+    })
+    const errors: unknown[] = []
+    const orig = console.error
+    console.error = (...a: unknown[]) => { errors.push(a) }
+    try {
+      expect((await container.reLaunch(HOME)).ok).toBe(true)
+      await new Promise((r) => setTimeout(r, 0))
+    } finally {
+      console.error = orig
+    }
+    expect(errors).toHaveLength(2)
+  })
+})

@@ -1,0 +1,162 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createTestApp, TEST_ORIGIN } from './testing/harness'
+import { assembleImgSrc } from './common/utils/navigate'
+import { EventBus } from './common/utils/event_bus'
+import { defaultSettings, resolveSettings } from './config/settings'
+import { buildConstants } from './config/constants'
+import { PAGES, TAB_BAR, ENTRY_ROUTE } from './config/pages'
+import { apiUrls } from './common/api/urls'
+
+describe('start-up', () => {
+  it('restores a stored login and copies the configuration into the globals', async () => {
+    const app = createTestApp({ token: 'tk', userInfo: { id: 3, nickname: '店主' } })
+    expect(app.globals.token).toBe('tk')
+    expect(app.globals.userInfo).toMatchObject({ id: 3, nickname: '店主' })
+    expect(app.globals.tempUserLoginInfo).toBeNull()
+    expect(app.globals).toMatchObject({ groupID: 1, PAGE_SIZE: 20, VERSION_CODE: '1.0.0', imgBaseUrl: `${TEST_ORIGIN}/img`, onlineImgBaseUrl: `${TEST_ORIGIN}//front/` })
+    expect(app.globals.SYSTEM_CONFIG).toMatchObject({ appName: 'Dalvora商家', appNameUpper: 'Dalvora商家' })
+    await app.flush()
+    expect(app.globals.statusHeight).toBe(20)
+    expect(app.globals.menuButtonWidth).toBe(0)
+  })
+
+  it('without a stored token, or with an unreadable store, starts signed out', () => {
+    expect(createTestApp().globals.token).toBe('')
+    const broken = createTestApp({ token: 'tk', userInfo: { id: 1 }, before: (p) => { p.storage.failReads = true } })
+    expect(broken.globals.token).toBe('')
+    expect(broken.globals.userInfo).toBeNull()
+  })
+
+  it('opens the entry screen first, and a route named in the address on top of home', async () => {
+    const plain = createTestApp()
+    await plain.launch()
+    expect(plain.routes()).toEqual([ENTRY_ROUTE])
+    const deep = createTestApp({ token: 'tk' })
+    await deep.launch('/pages/index/orderdetail/orderdetail?orderno=A1')
+    await deep.flush()
+    expect(deep.routes()).toEqual(['/pages/tab/tab01/index', '/pages/index/orderdetail/orderdetail'])
+    expect(deep.top().query).toEqual({ orderno: 'A1' })
+  })
+
+  it('the two login-only routes open the login screen while signed out', async () => {
+    const app = createTestApp()
+    await app.launch()
+    await app.router.navigateTo('/pagecenter/pages/my/person/index')
+    expect(app.routes().at(-1)).toBe('/pagecenter/pages/my/login/index')
+    app.globals.token = 'tk'
+    await app.router.navigateTo('/pagecenter/pages/my/message/index')
+    expect(app.routes().at(-1)).toBe('/pagecenter/pages/my/message/index')
+  })
+})
+
+describe('configuration', () => {
+  it('joins the API base (with its slash) and the paths with two slashes', () => {
+    const c = buildConstants(defaultSettings('https://api.example.com'))
+    expect(c.API_BASE_URL).toBe('https://api.example.com/')
+    expect(c.UPLOAD_IMAGE_URL).toBe('https://api.example.com//api/common/upload')
+    expect(c.ONLINE_IMG_BASE_URL).toBe('https://api.example.com//front/')
+    expect(c.LOGIN_PAGE_URL).toBe('/pagecenter/pages/my/login/index')
+  })
+
+  it('lays build-time values, then a settings.json, over the defaults', () => {
+    const base = defaultSettings('https://sandbox')
+    const s = resolveSettings({ VITE_API_BASE_URL: 'https://build/', VITE_AMAP_KEY: 'k'.repeat(32) }, { API_BASE_URL: 'https://runtime/', IMG_BASE_URL: 42, nope: 'x' }, base)
+    expect(s.API_BASE_URL).toBe('https://runtime/')
+    expect(s.AMAP_KEY).toBe('k'.repeat(32))
+    expect(s.IMG_BASE_URL).toBe('https://sandbox/img')
+    expect(s).not.toHaveProperty('nope')
+  })
+
+  it('registers 62 routes, the entry first, four tabs, three transparent dialog pages', () => {
+    expect(PAGES).toHaveLength(62)
+    expect(new Set(PAGES.map((p) => p.route)).size).toBe(62)
+    expect(PAGES[0].route).toBe('/pages/tab/no-login/index')
+    expect(TAB_BAR.list.map((t) => t.text)).toEqual(['店铺', '商品管理', '订单管理', '我的'])
+    expect(PAGES.find((p) => p.route === TAB_BAR.list[0].route)?.title).toBe('首页')
+    expect(PAGES.filter((p) => p.dialog).map((p) => p.route)).toEqual(['/pages/global_pop/modal/index', '/pages/global_pop/prompt/index', '/pages/global_pop/promptshu/index'])
+    expect(PAGES.filter((p) => p.leaveApp)).toHaveLength(5)
+    expect(Object.keys(apiUrls)).toHaveLength(107)
+    expect(apiUrls.updateDistribution).toBe(apiUrls.getUpdateDistribution)
+  })
+})
+
+describe('assembleImgSrc', () => {
+  it.each([
+    ['/uploads/a.png', 'https://img.test/uploads/a.png'],
+    ['https://cdn.test/a.png', 'https://cdn.test/a.png'],
+    ['http://cdn.test/a.png', 'http://cdn.test/a.png'],
+    ['see https://x', 'see https://x'],
+    ['', 'https://img.test'],
+    [undefined, 'https://img.test'],
+    [null, 'https://img.test'],
+  ])('%j → %s', (path, out) => {
+    expect(assembleImgSrc(path, 'https://img.test')).toBe(out)
+  })
+})
+
+describe('handleJump', () => {
+  const target = (url?: string, type?: string) => ({ currentTarget: { dataset: { url, type } } })
+
+  it.each([
+    [target('/pages/index/orderdetail/orderdetail'), ['/pages/tab/tab01/index', '/pages/index/orderdetail/orderdetail', '/pages/index/orderdetail/orderdetail']],
+    [target('/pages/tab/tab03/index', 'SWITCH'), ['/pages/tab/tab03/index']],
+    [target('/pages/index/systemnews/systemnews', 'REDIRECT'), ['/pages/tab/tab01/index', '/pages/index/systemnews/systemnews']],
+    [target('/pagecenter/pages/my/login/index', 'RELAUNCH'), ['/pagecenter/pages/my/login/index']],
+    [target(undefined, 'BACK'), ['/pages/tab/tab01/index']],
+    [target('#'), ['/pages/tab/tab01/index', '/pages/index/orderdetail/orderdetail']],
+    [{ target: { dataset: { url: '/pages/index/message/message' } } }, ['/pages/tab/tab01/index', '/pages/index/orderdetail/orderdetail', '/pages/index/message/message']],
+  ])('%j', async (event, stack) => {
+    const app = createTestApp({ token: 'tk' })
+    await app.router.switchTab('/pages/tab/tab01/index')
+    await app.router.navigateTo('/pages/index/orderdetail/orderdetail')
+    app.globals.handleJump(event)
+    await app.flush()
+    expect(app.routes()).toEqual(stack)
+  })
+})
+
+describe('EventBus', () => {
+  it('unsubscribing a name removes every subscriber of it; one handler removes just itself', () => {
+    const bus = new EventBus()
+    const a = vi.fn()
+    const b = vi.fn()
+    const c = vi.fn()
+    bus.on('NEW_ORDER', a)
+    bus.on('NEW_ORDER', b)
+    bus.on('UPDATA_ORDER', c)
+    bus.emit('NEW_ORDER', { msg: '您有新的订单' })
+    bus.off('NEW_ORDER')
+    bus.emit('NEW_ORDER')
+    bus.off('UPDATA_ORDER', c)
+    bus.emit('UPDATA_ORDER', [1])
+    expect(a).toHaveBeenCalledTimes(1)
+    expect(a).toHaveBeenCalledWith({ msg: '您有新的订单' })
+    expect(b).toHaveBeenCalledTimes(1)
+    expect(c).not.toHaveBeenCalled()
+  })
+
+  it('a failing subscriber does not keep the others from hearing the event', () => {
+    const bus = new EventBus()
+    const after = vi.fn()
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    bus.on('X', () => { throw new Error('bad') })
+    bus.on('X', after)
+    bus.emit('X', 1)
+    expect(after).toHaveBeenCalledWith(1)
+    spy.mockRestore()
+  })
+})
+
+describe('message', () => {
+  it.each([
+    ['info', undefined, '哪里不对了~', 'none', 'bottom'],
+    ['info', '', '哪里不对了~', 'none', 'bottom'],
+    ['info', { content: '已保存', time: 3000 }, '已保存', 'none', 'bottom'],
+    ['success', undefined, '操作成功~', 'success', 'center'],
+    ['error', null, '哪里不对了~', 'error', 'center'],
+  ] as const)('%s(%j) shows "%s"', (op, arg, text, icon, position) => {
+    const app = createTestApp()
+    expect(app.message[op](arg)).toBe(true)
+    expect(app.platform.ui.toasts[0]).toEqual({ title: text, icon, position, duration: typeof arg === 'object' && arg?.time ? arg.time : 1500 })
+  })
+})
