@@ -1,0 +1,45 @@
+// Small helpers shared by the project's scripts (plain Node, no dependencies).
+import { spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+export function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts })
+  if (r.error) throw r.error
+  return r.status ?? 1
+}
+
+export function mustRun(cmd, args, opts) {
+  const status = run(cmd, args, opts)
+  if (status !== 0) {
+    console.error(`\n✗ ${cmd} ${args.join(' ')} failed (exit ${status})`)
+    process.exit(status)
+  }
+}
+
+/** Installs the dependencies when a fresh clone has none yet. */
+export function ensureDependencies() {
+  if (existsSync(path.join(root, 'node_modules', '.package-lock.json'))) return
+  console.log('› Installing dependencies (first run)…')
+  mustRun('npm', [existsSync(path.join(root, 'package-lock.json')) ? 'ci' : 'install', '--no-audit', '--no-fund'])
+}
+
+/** The Chromium to drive: CHROMIUM_PATH, or the first chromium on PATH. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+      const p = path.join(dir, name)
+      if (dir && existsSync(p)) return p
+    }
+  }
+  return undefined
+}
+
+export function build() {
+  console.log('› Building the app…')
+  mustRun('npx', ['vite', 'build', '--logLevel', 'warn'])
+}
