@@ -64,9 +64,10 @@ export function defineScreen<T extends ScreenInstance>(factory: ScreenFactory<T>
 /** Wraps every operation of a screen so a fault in one handler is logged, never thrown into the container or the view. */
 export function guardScreen<T extends ScreenInstance>(route: string, raw: T): T {
   const out: Record<string, unknown> = {}
-  for (const [key, value] of Object.entries(raw)) {
-    if (typeof value !== 'function') { out[key] = value; continue }
-    const fn = value as (...args: unknown[]) => unknown
+  for (const [key, desc] of Object.entries(Object.getOwnPropertyDescriptors(raw))) {
+    // Getters and plain values stay as they are; only operations are wrapped.
+    if (desc.get || desc.set || typeof desc.value !== 'function') { Object.defineProperty(out, key, desc); continue }
+    const fn = desc.value as (...args: unknown[]) => unknown
     out[key] = (...args: unknown[]) => {
       try {
         const r = fn(...args)
