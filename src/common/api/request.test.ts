@@ -80,6 +80,8 @@ describe('the shared request client', () => {
     app.bus.on('netWorkError', () => heard.push('netWorkError'))
     app.bus.on('appLoginOut', (p) => heard.push(`appLoginOut:${p.msg}`))
     app.platform.http.on('/x', () => ({ status: 401, body: { code: 0, msg: 'expired' } }))
+    // The login screen asks the feature switch as soon as it shows.
+    app.platform.http.on('/api/index/get_index_image', ok({ is_upper: 0 }))
     await expect(app.http.post('/x')).rejects.toEqual({ statusCode: 401, errMessage: '未授权，请重新登录(401)' })
     await app.flush()
     expect(app.platform.ui.texts).toContain('登录失效')
