@@ -1,14 +1,232 @@
 import type { AppRuntime } from './main'
+import type { PushMessage, SystemInfo } from './platform/ports'
+import { HTTP_TIMEOUT } from './config/constants'
+import { findPage, isTabRoute } from './config/pages'
+import { parseUrl } from './container/url'
+import { asRecord, attempt, isOk } from './common/api/reply'
+
+export const NEW_ORDER_MSG = '您有新的订单'
+export const NEW_ORDER_SOUND = '/static/new_order.mp3'
 
 /**
  * The app object's lifecycle service: what runs for the whole life of the
- * app, outside any screen.
+ * app, outside any screen — push registration, the new-order alert, tapped
+ * notices, the update check, the network watch, badge and background.
  */
 export interface AppService {
   /** The launch steps, run once before the entry screen opens. */
   launch(): void
+  /** (Re)registers this phone's push client id with the server; nothing without a login. */
+  registerPush(): void
+  /** Checks for a newer version and installs it in the background. */
+  updateApp(): Promise<void>
+  /** Opens the screen a tapped notice names. */
+  openNotice(msg: PushMessage): Promise<void>
+  /** Stops the timers and listeners (a test, or a host tearing the app down). */
+  dispose(): void
 }
 
-export function createAppService(_app: AppRuntime): AppService {
-  return { launch() {} }
+type Timer = ReturnType<typeof setTimeout>
+
+/** A client id the server can address: the push service reports "null" (as text) before it has one. */
+function usableId(id: unknown): id is string {
+  return typeof id === 'string' && id !== '' && id !== 'null'
+}
+
+/** The route a notice names; a payload may come as text or wrapped in a record. */
+function noticeRoute(payload: unknown): string {
+  let p = payload
+  if (p && typeof p === 'object') p = (p as Record<string, unknown>).payload ?? (p as Record<string, unknown>).url
+  if (typeof p !== 'string') return ''
+  const text = p.trim()
+  if (!text) return ''
+  return text.startsWith('/') ? text : `/${text}`
+}
+
+export function createAppService(app: AppRuntime): AppService {
+  const { platform, globals, bus, http, message, router } = app
+  const urls = globals.apiUrls
+
+  let pollTimer: Timer | undefined
+  let oneOffTimers: Timer[] = []
+  let lostTimer: Timer | undefined
+  let launched = false
+  // Whether the latest registration round reached the server; a round that never
+  // did is sent again when the network comes back, or new orders would not arrive.
+  let registered = true
+  const unsubscribe: (() => void)[] = []
+
+  let systemInfo: Promise<SystemInfo | undefined> | undefined
+  function system(): Promise<SystemInfo | undefined> {
+    systemInfo ??= platform.system.info().then((i) => i, (err) => {
+      console.warn('[app] no system information', err)
+      return undefined
+    })
+    return systemInfo
+  }
+  async function appSystem(): Promise<number> {
+    const info = await system()
+    return info?.platform === 'ios' ? 1 : 2
+  }
+
+  // ---- push registration ------------------------------------------------------
+
+  function stopPoll(): void {
+    if (pollTimer !== undefined) clearInterval(pollTimer)
+    pollTimer = undefined
+  }
+
+  async function sendClientId(clientId: string): Promise<void> {
+    // A registration that outlived its login would go out without a token: the
+    // server's 401 would then throw whoever signs in next back to the login screen.
+    if (!globals.token) return
+    const reply = await attempt(http.get(urls.updateClientId, { clientId, appSystem: await appSystem() }))
+    if (reply) registered = true
+  }
+
+  function registerPush(): void {
+    if (!globals.token) return
+    stopPoll()
+    registered = false
+    let read = ''
+    pollTimer = setInterval(() => {
+      if (usableId(read)) {
+        stopPoll()
+        void sendClientId(read)
+        return
+      }
+      try {
+        read = platform.push.clientIdSync()
+      } catch (err) {
+        console.warn('[push] cannot read the client id', err)
+      }
+    }, 1000)
+    const t = setTimeout(() => {
+      oneOffTimers = oneOffTimers.filter((x) => x !== t)
+      platform.push.clientInfo().then(
+        // An empty id would overwrite the good one the poll has just sent.
+        (info) => { if (usableId(info?.clientId)) void sendClientId(info.clientId) },
+        (err) => console.warn('[push] no client information', err),
+      )
+    }, 3000)
+    oneOffTimers.push(t)
+  }
+
+  // ---- the new-order alert ------------------------------------------------------
+
+  function onPushMessage(): void {
+    bus.emit('NEW_ORDER', { msg: NEW_ORDER_MSG })
+    // Each message gets its own player so that alerts in quick succession overlap.
+    let handle
+    try {
+      handle = platform.audio.play(NEW_ORDER_SOUND, 1.0)
+    } catch (err) {
+      console.error('[push] the new-order sound cannot play', err)
+      message.info(NEW_ORDER_MSG)
+      return
+    }
+    // A sound the platform refuses (no audio device, a browser's autoplay rule)
+    // must not leave the merchant unaware of the order.
+    void handle.started?.then((playing) => {
+      if (!playing) message.info(NEW_ORDER_MSG)
+    }, () => message.info(NEW_ORDER_MSG))
+    void handle.ended.catch(() => undefined)
+  }
+
+  async function openNotice(msg: PushMessage): Promise<void> {
+    const url = noticeRoute(msg?.payload)
+    if (!url) return
+    const { route } = parseUrl(url)
+    if (!findPage(route)) {
+      console.warn('[push] the notice names no screen of this app:', url)
+      return
+    }
+    const r = isTabRoute(route) ? await router.switchTab(route) : await router.navigateTo(url)
+    if (!r.ok) console.warn('[push] cannot open the notice', url, r.errMsg)
+  }
+
+  // ---- update ----------------------------------------------------------------------
+
+  async function installFullPackage(apkUrl: string): Promise<void> {
+    if ((await system())?.platform !== 'android' || !apkUrl) return
+    const full = await platform.http.download({ url: apkUrl, timeout: HTTP_TIMEOUT })
+    if (full.statusCode === 200 && full.tempFilePath) await platform.app.install(full.tempFilePath)
+  }
+
+  async function updateApp(): Promise<void> {
+    try {
+      const versionName = await platform.app.versionName()
+      const reply = await attempt(http.post(urls.publicUpdateAPP, { version_name: versionName }))
+      if (!isOk(reply)) return
+      const data = asRecord(reply?.data.data)
+      if (Number(data.is_new) !== 1) return
+      // Nothing can be installed here: telling the user an update runs would be untrue.
+      if (!platform.app.canInstall) return
+      const packageUrl = typeof data.version_url === 'string' ? data.version_url : ''
+      const apkUrl = typeof data.version_apk_url === 'string' ? data.version_apk_url : ''
+      const name = data.version_name == null ? '' : String(data.version_name)
+      platform.ui.showToast({ title: `检测到新版本${name}，后台更新中...`, icon: 'none', position: 'bottom', duration: 2000 })
+      if (!packageUrl) return
+      const download = await platform.http.download({ url: packageUrl, timeout: HTTP_TIMEOUT })
+      if (download.statusCode === 200 && download.tempFilePath) {
+        // The installer checks the package, its signature and version, and refuses one it does not accept.
+        if (await platform.app.install(download.tempFilePath)) platform.app.restart()
+        else await installFullPackage(apkUrl)
+      } else if (download.statusCode === 400) {
+        await installFullPackage(apkUrl)
+      }
+    } catch (err) {
+      // The installed version keeps running; nothing to tell the user.
+      console.warn('[update] the update did not complete', err)
+    }
+  }
+
+  // ---- network -------------------------------------------------------------------------
+
+  function onNetworkChange(connected: boolean): void {
+    if (lostTimer !== undefined) clearTimeout(lostTimer)
+    lostTimer = undefined
+    if (connected) {
+      message.info('网络连接成功')
+      if (!registered) registerPush()
+    } else {
+      lostTimer = setTimeout(() => {
+        lostTimer = undefined
+        message.info('网络飞了~请您检查网络')
+      }, 1000)
+    }
+  }
+
+  function launch(): void {
+    if (launched) return
+    launched = true
+    registerPush()
+    bus.on('appLoginSuccess', registerPush)
+    unsubscribe.push(() => bus.off('appLoginSuccess', registerPush))
+    void updateApp()
+    unsubscribe.push(platform.push.onClick((msg) => { void openNotice(msg) }))
+    unsubscribe.push(platform.push.onReceive(onPushMessage))
+    platform.app.versionName().then((v) => { globals.versionCode = v }, (err) => console.warn('[app] no version name', err))
+    void appSystem().then((s) => { globals.appSystem = s })
+    unsubscribe.push(platform.network.onChange(onNetworkChange))
+    unsubscribe.push(platform.app.onForeground(() => {
+      try {
+        platform.push.setBadge(0)
+      } catch (err) {
+        console.warn('[push] cannot clear the badge', err)
+      }
+    }))
+    unsubscribe.push(platform.app.onBackground(() => bus.emit('APP_HIDE', { msg: 'app hide' })))
+  }
+
+  function dispose(): void {
+    stopPoll()
+    oneOffTimers.forEach(clearTimeout)
+    oneOffTimers = []
+    if (lostTimer !== undefined) clearTimeout(lostTimer)
+    lostTimer = undefined
+    unsubscribe.splice(0).forEach((u) => u())
+  }
+
+  return { launch, registerPush, updateApp, openNotice, dispose }
 }

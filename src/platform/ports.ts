@@ -126,6 +126,11 @@ export interface PushPort {
 export interface SoundHandle {
   /** Resolves when the sound has ended (or failed to play); the player is then released. */
   readonly ended: Promise<void>
+  /**
+   * Resolves true once the sound plays, false when the platform refused it
+   * (no audio output, a browser's autoplay rule), so the caller can alert otherwise.
+   */
+  readonly started?: Promise<boolean>
 }
 
 export interface AudioPort {

@@ -9,6 +9,7 @@ import { defaultSettings, type Settings } from '../config/settings'
 import { USER_INFO, USER_TOKEN, type UserRecord } from '../common/globals'
 import type { ScreenInstance } from '../container/screen'
 import type { Entry } from '../container/stack'
+import { loadScreen } from '../container/loader'
 
 export const TEST_ORIGIN = 'https://api.test'
 
@@ -29,6 +30,8 @@ export interface TestAppOptions {
   settings?: Partial<Settings>
   /** Runs before start-up, with the platform ready to script. */
   before?: (p: MemoryPlatform) => void
+  /** Routes served by an empty screen, for tests that need a caller that asks nothing of the server. */
+  blank?: string[]
 }
 
 export async function flushAll(): Promise<void> {
@@ -39,8 +42,12 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
   const platform = createMemoryPlatform()
   if (opts.token !== undefined) platform.storage.set(USER_TOKEN, opts.token)
   if (opts.userInfo) platform.storage.set(USER_INFO, { token: opts.token ?? '', ...opts.userInfo })
+  // Every launch checks for an update; by default the server knows of none.
+  platform.http.background('/api/index/getVersion', ok({ is_new: 0 }))
   opts.before?.(platform)
-  const app = startApp({ platform, settings: { ...defaultSettings(TEST_ORIGIN), ...opts.settings }, autoReady: true })
+  const blank = new Set(opts.blank ?? [])
+  const loader = (route: string) => (blank.has(route) ? Promise.resolve(() => ({})) : loadScreen(route))
+  const app = startApp({ platform, settings: { ...defaultSettings(TEST_ORIGIN), ...opts.settings }, autoReady: true, loader })
   const flush = async () => {
     for (let i = 0; i < 5; i++) {
       await app.container.idle()

@@ -7,7 +7,7 @@ const CALLER = '/pages/index/orderdetail/orderdetail'
 type DialogScreen = { state: DialogState, handleClick(a: 'confirm' | 'cancel'): void, setValue(i: number, v: string): void }
 
 async function openDialog(kind: 'modal' | 'prompt' | 'promptshu', options: DialogOptions) {
-  const app = createTestApp({ token: 't' })
+  const app = createTestApp({ token: 't', blank: [CALLER] })
   await app.open(CALLER)
   const opener = { modal: app.globals.customShowModalPopup, prompt: app.globals.customShowPromptPopup, promptshu: app.globals.customShowPromptPopupShu }[kind]
   opener(options)
@@ -97,7 +97,7 @@ describe('the dialog pages', () => {
   })
 
   it('a dialog page opened by route alone still closes on an answer', async () => {
-    const app = createTestApp()
+    const app = createTestApp({ blank: [CALLER] })
     await app.open(CALLER)
     const dialog = await app.open<DialogScreen>('/pages/global_pop/modal/index')
     dialog.handleClick('confirm')

@@ -148,26 +148,106 @@ export class BrowserImage implements ImagePort {
   }
 }
 
+/** Gives up on a context that does not start within this time (no user gesture yet). */
+const RESUME_WAIT_MS = 300
+
+/**
+ * Sounds through Web Audio, so that alerts overlap and play without a tap of
+ * their own once any tap has unlocked the page (browsers hold sound back
+ * until the user has interacted). Where Web Audio is missing or the context
+ * stays locked, a plain audio element is tried; `started` tells the caller
+ * whether anything was heard.
+ */
 export class BrowserAudio implements AudioPort {
-  play(src: string, volume: number): SoundHandle {
+  private ctx: AudioContext | undefined
+  private buffers = new Map<string, Promise<AudioBuffer>>()
+
+  constructor() {
+    const unlock = () => {
+      const c = this.context()
+      if (c && c.state === 'suspended') void c.resume().catch(() => undefined)
+    }
+    for (const type of ['pointerdown', 'keydown', 'touchend']) window.addEventListener(type, unlock, { capture: true, passive: true })
+  }
+
+  private context(): AudioContext | undefined {
+    if (this.ctx) return this.ctx
+    const Ctor = window.AudioContext ?? (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext
+    if (!Ctor) return undefined
+    try {
+      this.ctx = new Ctor()
+    } catch {
+      return undefined
+    }
+    return this.ctx
+  }
+
+  private buffer(c: AudioContext, src: string): Promise<AudioBuffer> {
+    let b = this.buffers.get(src)
+    if (!b) {
+      b = fetch(src).then((r) => {
+        if (!r.ok) throw new Error(`sound ${src}: ${r.status}`)
+        return r.arrayBuffer()
+      }).then((data) => c.decodeAudioData(data))
+      // A failed fetch is tried again next time.
+      b.catch(() => this.buffers.delete(src))
+      this.buffers.set(src, b)
+    }
+    return b
+  }
+
+  private async playBuffer(src: string, volume: number, done: () => void): Promise<boolean> {
+    const c = this.context()
+    if (!c) return false
+    if (c.state !== 'running') {
+      await Promise.race([c.resume().catch(() => undefined), new Promise((r) => setTimeout(r, RESUME_WAIT_MS))])
+      if ((c.state as string) !== 'running') return false
+    }
+    const buffer = await this.buffer(c, src)
+    const node = c.createBufferSource()
+    const gain = c.createGain()
+    node.buffer = buffer
+    gain.gain.value = volume
+    node.connect(gain).connect(c.destination)
+    node.onended = () => {
+      node.disconnect()
+      gain.disconnect()
+      done()
+    }
+    node.start()
+    return true
+  }
+
+  private playElement(src: string, volume: number, done: () => void): Promise<boolean> {
     const el = new Audio(src)
     el.volume = volume
-    const ended = new Promise<void>((resolve) => {
-      const release = () => {
-        el.removeAttribute('src')
-        el.load()
-        resolve()
-      }
-      el.addEventListener('ended', release, { once: true })
-      el.addEventListener('error', release, { once: true })
-      el.play().catch((err) => {
-        console.warn('[sound] cannot play', err)
-        release()
-      })
+    const release = () => {
+      el.removeAttribute('src')
+      el.load()
+      done()
+    }
+    el.addEventListener('ended', release, { once: true })
+    el.addEventListener('error', release, { once: true })
+    return el.play().then(() => true, (err) => {
+      console.warn('[sound] cannot play', err)
+      release()
+      return false
     })
-    return { ended }
+  }
+
+  play(src: string, volume: number): SoundHandle {
+    let finish: () => void = () => undefined
+    const ended = new Promise<void>((resolve) => { finish = resolve })
+    const started = this.playBuffer(src, volume, finish)
+      .catch((err) => { console.warn('[sound] web audio failed', err); return false })
+      .then((ok) => (ok ? true : this.playElement(src, volume, finish)))
+      .catch(() => false)
+    void started.then((ok) => { if (!ok) finish() })
+    return { ended, started }
   }
 }
+
+const UPDATE_RELOAD_KEY = 'APP_UPDATE_RELOADED_FROM'
 
 export class BrowserApp implements AppPort {
   /** The web has no package installer; an announced update is taken by loading the newer build. */
@@ -176,6 +256,15 @@ export class BrowserApp implements AppPort {
   async versionName(): Promise<string> { return this.version }
   async install(): Promise<boolean> {
     // A fresh load of the page fetches the newer build the server now serves.
+    // If a load for this same version already happened and the server still
+    // announces an update, the load did not bring it: refuse, or the app
+    // would reload for ever.
+    try {
+      if (sessionStorage.getItem(UPDATE_RELOAD_KEY) === this.version) return false
+      sessionStorage.setItem(UPDATE_RELOAD_KEY, this.version)
+    } catch {
+      return false
+    }
     return true
   }
   restart(): void { location.reload() }

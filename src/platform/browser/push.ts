@@ -1,87 +1,272 @@
 import type { PushMessage, PushPort } from '../ports'
 
+/** What the push channel sends: its client id for this browser, and messages. */
 type Frame =
   | { type: 'hello', clientId: string }
   | { type: 'message', payload?: unknown, title?: string, content?: string }
 
+/** The smallest WebSocket the adapter needs; the browser's, or a stand-in in tests. */
+export interface SocketLike {
+  onopen: ((ev: unknown) => void) | null
+  onmessage: ((ev: { data: unknown }) => void) | null
+  onclose: ((ev: unknown) => void) | null
+  onerror: ((ev: unknown) => void) | null
+  readonly readyState: number
+  close(): void
+}
+
+export interface NoticeLike {
+  onclick: ((ev: unknown) => void) | null
+  close(): void
+}
+
+/** The browser around the adapter, so the channel logic runs without one. */
+export interface PushEnvironment {
+  openSocket(url: string): SocketLike
+  /** Where a client id outlives a reload. */
+  store: { get(): string, set(id: string): void }
+  isHidden(): boolean
+  /** Shows a system notification; undefined when notifications are not permitted. */
+  notify(title: string, body: string): NoticeLike | undefined
+  focus(): void
+  /** Calls back when the page is shown again or the network returns: a chance to reconnect at once. */
+  onWake(listener: () => void): void
+  /** Calls back once on the first user gesture (permission prompts need one). */
+  onFirstGesture(listener: () => void): void
+  requestNotifyPermission(): void
+  setBadge(n: number): void
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+  baseHref(): string
+}
+
+export const RETRY_FIRST_MS = 250
+export const RETRY_MAX_MS = 4000
+/** How long `clientInfo()` waits for the channel to hand out an id before it gives up. */
+export const CLIENT_INFO_TIMEOUT_MS = 10000
+const OPEN = 1
+const CONNECTING = 0
+
 /**
  * Push over a WebSocket kept open to the server's push channel. The channel
- * gives this browser its client id and delivers messages; a dropped channel
- * reconnects with a short backoff. A message that arrives while the page is
- * hidden is also shown as a system notice, whose tap opens its route.
+ * gives this browser its client id (and keeps one it issued before, passed
+ * back as `cid`) and delivers messages. A dropped channel reconnects with a
+ * short backoff, at once when the page comes back or the network returns. A
+ * message that arrives while the page is hidden is also shown as a system
+ * notice, whose tap counts as a tapped notice.
+ *
+ * The app only knows the `PushPort`; a native push service takes this
+ * adapter's place by implementing the same port.
  */
-export function createBrowserPush(urlOf: () => string): PushPort {
-  const received = new Set<(m: PushMessage) => void>()
-  const clicked = new Set<(m: PushMessage) => void>()
-  let clientId = sessionStorage.getItem('PUSH_CLIENT_ID') ?? ''
-  let waiters: ((id: string) => void)[] = []
-  let retry = 250
-  let started = false
+export class WebSocketPush implements PushPort {
+  private received = new Set<(m: PushMessage) => void>()
+  private clicked = new Set<(m: PushMessage) => void>()
+  private clientId: string
+  private waiters: ((id: string) => void)[] = []
+  private retry = RETRY_FIRST_MS
+  private socket: SocketLike | undefined
+  private retryTimer: unknown
+  private started = false
 
-  function connect(): void {
-    let ws: WebSocket
+  constructor(private urlOf: () => string, private env: PushEnvironment) {
+    this.clientId = env.store.get()
+  }
+
+  clientIdSync(): string {
+    this.start()
+    return this.clientId
+  }
+
+  clientInfo(): Promise<{ clientId: string }> {
+    this.start()
+    if (this.clientId) return Promise.resolve({ clientId: this.clientId })
+    return new Promise((resolve, reject) => {
+      const timer = this.env.setTimeout(() => {
+        this.waiters = this.waiters.filter((w) => w !== waiter)
+        reject(new Error('the push channel gave no client id'))
+      }, CLIENT_INFO_TIMEOUT_MS)
+      const waiter = (id: string) => {
+        this.env.clearTimeout(timer)
+        resolve({ clientId: id })
+      }
+      this.waiters.push(waiter)
+    })
+  }
+
+  onReceive(listener: (m: PushMessage) => void): () => void {
+    this.start()
+    this.received.add(listener)
+    return () => { this.received.delete(listener) }
+  }
+
+  onClick(listener: (m: PushMessage) => void): () => void {
+    this.clicked.add(listener)
+    return () => { this.clicked.delete(listener) }
+  }
+
+  setBadge(n: number): void {
+    this.env.setBadge(n)
+  }
+
+  /** Opens the channel on first use; later calls do nothing. */
+  start(): void {
+    if (this.started) return
+    this.started = true
+    this.env.onWake(() => this.wake())
+    this.env.onFirstGesture(() => this.env.requestNotifyPermission())
+    this.connect()
+  }
+
+  private wake(): void {
+    const s = this.socket
+    if (s && (s.readyState === OPEN || s.readyState === CONNECTING)) return
+    this.env.clearTimeout(this.retryTimer)
+    this.retry = RETRY_FIRST_MS
+    this.connect()
+  }
+
+  private scheduleReconnect(): void {
+    this.env.clearTimeout(this.retryTimer)
+    this.retryTimer = this.env.setTimeout(() => this.connect(), this.retry)
+    this.retry = Math.min(this.retry * 2, RETRY_MAX_MS)
+  }
+
+  private connect(): void {
+    this.retryTimer = undefined
+    let socket: SocketLike
     try {
-      const url = new URL(urlOf(), location.href)
-      if (clientId) url.searchParams.set('cid', clientId)
-      ws = new WebSocket(url.href.replace(/^http/, 'ws'))
-    } catch {
-      setTimeout(connect, retry)
+      const url = new URL(this.urlOf(), this.env.baseHref())
+      if (this.clientId) url.searchParams.set('cid', this.clientId)
+      url.protocol = url.protocol === 'https:' ? 'wss:' : url.protocol === 'http:' ? 'ws:' : url.protocol
+      socket = this.env.openSocket(url.href)
+    } catch (err) {
+      console.warn('[push] cannot open the push channel', err)
+      this.scheduleReconnect()
       return
     }
-    ws.onopen = () => { retry = 250 }
-    ws.onmessage = (ev) => {
-      let frame: Frame
+    this.socket = socket
+    socket.onmessage = (ev) => this.frame(ev.data)
+    socket.onclose = () => {
+      if (this.socket !== socket) return
+      this.socket = undefined
+      this.scheduleReconnect()
+    }
+    socket.onerror = () => undefined
+  }
+
+  /** One frame of the channel; anything that is not a frame it knows is ignored. */
+  frame(data: unknown): void {
+    let frame: Frame
+    try {
+      frame = JSON.parse(String(data)) as Frame
+    } catch {
+      return
+    }
+    if (!frame || typeof frame !== 'object') return
+    if (frame.type === 'hello') {
+      if (typeof frame.clientId !== 'string' || !frame.clientId) return
+      // Only a channel that said hello counts as up: one that accepts and drops
+      // at once keeps backing off.
+      this.retry = RETRY_FIRST_MS
+      this.clientId = frame.clientId
       try {
-        frame = JSON.parse(String(ev.data)) as Frame
-      } catch {
-        return
+        this.env.store.set(this.clientId)
+      } catch (err) {
+        console.warn('[push] cannot keep the client id', err)
       }
-      if (frame.type === 'hello' && typeof frame.clientId === 'string') {
-        clientId = frame.clientId
-        sessionStorage.setItem('PUSH_CLIENT_ID', clientId)
-        waiters.forEach((w) => w(clientId))
-        waiters = []
-      } else if (frame.type === 'message') {
-        const msg: PushMessage = { payload: frame.payload, title: frame.title, content: frame.content }
-        received.forEach((l) => l(msg))
-        notify(msg)
+      const waiters = this.waiters
+      this.waiters = []
+      waiters.forEach((w) => w(this.clientId))
+    } else if (frame.type === 'message') {
+      const msg: PushMessage = {
+        payload: frame.payload,
+        title: typeof frame.title === 'string' ? frame.title : undefined,
+        content: typeof frame.content === 'string' ? frame.content : undefined,
       }
-    }
-    ws.onclose = () => {
-      setTimeout(connect, retry)
-      retry = Math.min(retry * 2, 5000)
-    }
-  }
-
-  function notify(msg: PushMessage): void {
-    if (document.visibilityState !== 'hidden' || typeof Notification === 'undefined' || Notification.permission !== 'granted') return
-    const n = new Notification(msg.title ?? '新订单', { body: msg.content ?? '' })
-    n.onclick = () => {
-      window.focus()
-      clicked.forEach((l) => l(msg))
-      n.close()
+      for (const l of [...this.received]) {
+        try {
+          l(msg)
+        } catch (err) {
+          console.error('[push] a message listener failed', err)
+        }
+      }
+      if (this.env.isHidden()) this.showNotice(msg)
     }
   }
 
-  function start(): void {
-    if (started) return
-    started = true
-    connect()
+  private showNotice(msg: PushMessage): void {
+    let notice: NoticeLike | undefined
+    try {
+      notice = this.env.notify(msg.title || '新订单', msg.content ?? '')
+    } catch (err) {
+      console.warn('[push] cannot show a notification', err)
+      return
+    }
+    if (!notice) return
+    const shown = notice
+    shown.onclick = () => {
+      this.env.focus()
+      for (const l of [...this.clicked]) {
+        try {
+          l(msg)
+        } catch (err) {
+          console.error('[push] a notice listener failed', err)
+        }
+      }
+      shown.close()
+    }
   }
+}
 
+const CLIENT_ID_KEY = 'PUSH_CLIENT_ID'
+
+function browserEnvironment(): PushEnvironment {
   return {
-    clientIdSync() { start(); return clientId },
-    clientInfo() {
-      start()
-      if (clientId) return Promise.resolve({ clientId })
-      return new Promise((resolve) => waiters.push((id) => resolve({ clientId: id })))
+    openSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+    store: {
+      get() {
+        try {
+          return sessionStorage.getItem(CLIENT_ID_KEY) ?? ''
+        } catch {
+          return ''
+        }
+      },
+      set(id) { sessionStorage.setItem(CLIENT_ID_KEY, id) },
     },
-    onReceive(l) { start(); received.add(l); return () => received.delete(l) },
-    onClick(l) { clicked.add(l); return () => clicked.delete(l) },
+    isHidden: () => document.visibilityState === 'hidden',
+    notify(title, body) {
+      if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return undefined
+      return new Notification(title, { body }) as unknown as NoticeLike
+    },
+    focus: () => window.focus(),
+    onWake(listener) {
+      document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'visible') listener() })
+      window.addEventListener('online', listener)
+    },
+    onFirstGesture(listener) {
+      const once = () => {
+        window.removeEventListener('pointerdown', once, true)
+        window.removeEventListener('keydown', once, true)
+        listener()
+      }
+      window.addEventListener('pointerdown', once, true)
+      window.addEventListener('keydown', once, true)
+    },
+    requestNotifyPermission() {
+      if (typeof Notification === 'undefined' || Notification.permission !== 'default') return
+      void Promise.resolve(Notification.requestPermission()).catch(() => undefined)
+    },
     setBadge(n) {
       const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>, clearAppBadge?: () => Promise<void> }
       if (n === 0) void nav.clearAppBadge?.().catch(() => undefined)
       else void nav.setAppBadge?.(n).catch(() => undefined)
     },
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    baseHref: () => location.href,
   }
+}
+
+export function createBrowserPush(urlOf: () => string, env: PushEnvironment = browserEnvironment()): PushPort {
+  return new WebSocketPush(urlOf, env)
 }

@@ -93,9 +93,23 @@ export class ScriptedHttp implements HttpPort {
   uploadResponder: (req: UploadRequest) => Reply | Promise<Reply> = () => ({ body: { code: 1, data: { url: '/uploads/x.png' } } })
   downloadResponder: (url: string) => { statusCode?: number, tempFilePath?: string } = () => ({ statusCode: 404 })
 
+  private unrecorded = new Set<string>()
+
   /** Script a path. A plain value is sent as the JSON body with status 200. */
   on(path: string, reply: Responder | Record<string, unknown>): this {
     this.routes.set(path, typeof reply === 'function' ? reply : () => ({ body: reply }))
+    this.unrecorded.delete(path)
+    return this
+  }
+
+  /**
+   * A default answer for a path the app asks by itself in the background (the
+   * launch's update check). Its requests are not recorded, so a test counts
+   * only the requests it drives; scripting the path with `on` records it again.
+   */
+  background(path: string, reply: Responder | Record<string, unknown>): this {
+    this.on(path, reply)
+    this.unrecorded.add(path)
     return this
   }
 
@@ -113,7 +127,7 @@ export class ScriptedHttp implements HttpPort {
     else if (req.body && ct.includes('json')) fields = JSON.parse(req.body) as Record<string, unknown>
     else if (req.body) fields = decodeForm(req.body)
     const rec: RecordedRequest = { url: req.url, method: req.method, path, header: req.header, fields, rawBody: req.body }
-    this.requests.push(rec)
+    if (!this.unrecorded.has(path)) this.requests.push(rec)
     const responder = this.routes.get(path)
     const reply = responder ? await responder(rec) : { status: 404, raw: 'not found' }
     return toResult(reply)
@@ -174,14 +188,20 @@ export class MemoryPush implements PushPort {
 
 export class MemoryAudio implements AudioPort {
   plays: { src: string, volume: number, released: boolean }[] = []
+  /** The world: the device refuses to play (no output, an autoplay rule). */
+  refuse = false
   private enders: (() => void)[] = []
   play(src: string, volume: number): SoundHandle {
     const rec = { src, volume, released: false }
     this.plays.push(rec)
+    if (this.refuse) {
+      rec.released = true
+      return { ended: Promise.resolve(), started: Promise.resolve(false) }
+    }
     const ended = new Promise<void>((resolve) => {
       this.enders.push(() => { rec.released = true; resolve() })
     })
-    return { ended }
+    return { ended, started: Promise.resolve(true) }
   }
   /** The world: every playing sound reaches its end. */
   endAll(): void {

@@ -1,0 +1,182 @@
+import { reactive } from 'vue'
+import { defineScreen } from '../../../container/screen'
+import { LOGIN_PAGE_URL } from '../../../config/constants'
+import { asList, asRecord, attempt, isOk, msgOf, pageOf } from '../../../common/api/reply'
+import { applyPage, footerOf, Generation, pagingFields, resetPaging } from '../../../common/paging'
+import { assembleImgSrc } from '../../../common/utils/navigate'
+
+/** The business figures, as the server names them. */
+export interface Figures {
+  today_tureover?: unknown
+  today_order_num?: unknown
+  all_tureover?: unknown
+  all_order_num?: unknown
+  facade_image?: unknown
+  [field: string]: unknown
+}
+
+export interface HomeGoods {
+  cover_image?: string
+  goods_name?: string
+  goods_sku_attr?: string
+  goods_price?: string
+  [field: string]: unknown
+}
+
+/** An order waiting for the merchant to accept it. */
+export interface HomeOrder {
+  order_no?: string
+  goods?: HomeGoods[]
+  createtime?: string
+  receiver_address?: string
+  receiver_name?: string
+  receiver_mobile?: string
+  [field: string]: unknown
+}
+
+export interface Notice { title?: string, [field: string]: unknown }
+
+export const STORE_INFO_URL = '/pages/index/stroe_infor/stroe_infor'
+export const NOTICES_URL = '/pages/index/systemnews/systemnews'
+export const GUIDE_URL = '/pagecenter/pages/agreement/index?id=12'
+export const DETAIL_URL = '/pages/index/indexdetail/indexdetail'
+export const ORDER_DETAIL_URL = '/pages/index/orderdetail/orderdetail'
+const PULL_DOWN_MS = 800
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+export default defineScreen((ctx) => {
+  const urls = ctx.globals.apiUrls
+  const state = reactive({
+    noticeList: [] as Notice[],
+    stroeInfor: {} as Figures,
+    stroe_name: '',
+    facade_image: [] as string[],
+    ...pagingFields<HomeOrder>(),
+    statusHeight: ctx.globals.statusHeight,
+  })
+
+  // Only replies to page requests sent after the latest reset reach the list.
+  const generation = new Generation()
+  // The figures and notices go by "latest request wins": an older reply arriving late never overwrites a newer one.
+  let figuresSeq = 0
+  let noticesSeq = 0
+
+  function reset(): void {
+    generation.bump()
+    resetPaging(state)
+  }
+
+  async function getFigures(): Promise<void> {
+    const seq = ++figuresSeq
+    const reply = await attempt(ctx.http.post(urls.storeBusinessData))
+    if (!reply || seq !== figuresSeq) return
+    if (!isOk(reply)) {
+      ctx.message.info(msgOf(reply))
+      return
+    }
+    const figures = asRecord(reply.data.data) as Figures
+    state.stroeInfor = figures
+    state.facade_image = text(figures.facade_image).split(',').map((p) => p.trim()).filter(Boolean)
+    state.allowLoadMore = true
+  }
+
+  /** One page of waiting orders. Every call sends a request; the list has no in-flight guard. */
+  async function getList(): Promise<void> {
+    const gen = generation.current
+    const page = state.page
+    const reply = await attempt(ctx.http.post(urls.orderList, { type: '1', begin_time: '', end_time: '', page }))
+    if (!generation.isCurrent(gen)) return
+    // A second request for a page already applied (the bottom reached twice
+    // before the first reply) would list its rows again.
+    if (page !== state.page) return
+    if (!isOk(reply)) {
+      state.allowLoadMore = true
+      return
+    }
+    const data = asRecord(reply?.data.data)
+    const name = asRecord(data.store).store_name
+    if (name !== undefined && name !== null) state.stroe_name = text(name)
+    const { rows, lastPage } = pageOf<HomeOrder>(data.lists)
+    applyPage(state, rows.filter((r) => r && typeof r === 'object'), lastPage)
+  }
+
+  async function getNotices(): Promise<void> {
+    const seq = ++noticesSeq
+    const reply = await attempt(ctx.http.get(urls.getMessageList))
+    if (!reply || seq !== noticesSeq) return
+    if (!isOk(reply)) {
+      ctx.message.info(msgOf(reply))
+      return
+    }
+    state.noticeList = asList<Notice>(reply.data.data).filter((n) => n && typeof n === 'object')
+  }
+
+  function reloadAll(): void {
+    reset()
+    void getFigures()
+    void getList()
+    void getNotices()
+  }
+
+  function onNewOrder(): void {
+    if (!ctx.globals.token) return
+    reloadAll()
+  }
+
+  function onShow(): void {
+    state.statusHeight = ctx.globals.statusHeight
+    reset()
+    if (!ctx.globals.token) {
+      void ctx.router.reLaunch(LOGIN_PAGE_URL)
+      return
+    }
+    void getFigures()
+    void getList()
+    void getNotices()
+  }
+
+  return {
+    state,
+    onLoad() {
+      ctx.bus.on('NEW_ORDER', onNewOrder)
+    },
+    onShow,
+    onUnload() {
+      ctx.bus.off('NEW_ORDER', onNewOrder)
+    },
+    onPullDownRefresh() {
+      state.allowLoadMore = true
+      void getFigures()
+      setTimeout(() => ctx.page.stopPullDownRefresh(), PULL_DOWN_MS)
+    },
+    onReachBottom() {
+      state.allowLoadMore = true
+      state.loadedAll = false
+      state.noListData = false
+      void getList()
+    },
+
+    // ---- what the view shows --------------------------------------------------
+    shopImage: (): string => assembleImgSrc(state.facade_image[0] ?? '', ctx.constants.IMG_BASE_URL),
+    img: (path: unknown): string => assembleImgSrc(path, ctx.constants.IMG_BASE_URL),
+    figure: (name: 'today_tureover' | 'today_order_num' | 'all_tureover' | 'all_order_num'): string => {
+      const v = state.stroeInfor[name]
+      return v === undefined || v === null || v === '' ? '0' : String(v)
+    },
+    noticeTitles: (): string[] => state.noticeList.map((n) => text(n.title)),
+    goodsOf: (row: HomeOrder): HomeGoods[] => asList<HomeGoods>(row.goods).filter((g) => g && typeof g === 'object'),
+    footer: () => footerOf(state),
+
+    // ---- taps -------------------------------------------------------------------
+    handleStoreInfo() { void ctx.router.navigateTo(STORE_INFO_URL) },
+    handleNotices() { void ctx.router.navigateTo(NOTICES_URL) },
+    handleGuide() { void ctx.router.navigateTo(GUIDE_URL) },
+    handleDetail() { void ctx.router.navigateTo(DETAIL_URL) },
+    handleOrder(index: number) {
+      const row = state.listData[index]
+      if (!row) return
+      void ctx.router.navigateTo(`${ORDER_DETAIL_URL}?orderno=${encodeURIComponent(text(row.order_no))}&index=${index}`)
+    },
+  }
+})
