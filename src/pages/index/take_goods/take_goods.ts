@@ -1,0 +1,68 @@
+import { reactive } from 'vue'
+import { defineScreen } from '../../../container/screen'
+import { attempt, isOk, msgOf } from '../../../common/api/reply'
+import { textOf } from '../../../common/order/status'
+
+const DETAIL_ROUTE = '/pages/index/orderdetail/orderdetail'
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    codeNum: '',
+    order_no: '',
+    inde: '',
+    /** "0": opened for one order; "1": opened without one. */
+    page_: '1',
+  })
+
+  // One confirmation at a time; after a confirmed pickup the screen is leaving.
+  let submitting = false
+
+  async function submit(): Promise<void> {
+    if (submitting) return
+    submitting = true
+    const res = await attempt(ctx.http.post(ctx.globals.apiUrls.sureTakeGoods, { order_no: state.order_no, delivery_code: state.codeNum }))
+    if (!isOk(res)) {
+      submitting = false
+      if (res) ctx.message.info(msgOf(res))
+      return
+    }
+    setTimeout(() => {
+      if (state.page_ === '0') {
+        ctx.bus.emit('GET_GOODS', { inde: state.inde })
+        void ctx.router.redirectTo(`${DETAIL_ROUTE}?orderno=${encodeURIComponent(state.order_no)}`)
+      } else {
+        void ctx.router.navigateBack(1)
+      }
+    }, 800)
+  }
+
+  return {
+    state,
+
+    onLoad(query: Record<string, string>) {
+      if (query?.orderNo) {
+        state.order_no = textOf(query.orderNo)
+        state.inde = textOf(query.index)
+        state.page_ = '0'
+      } else {
+        state.page_ = '1'
+      }
+    },
+
+    setCode(v: string) { state.codeNum = String(v ?? '') },
+
+    /** "提交". */
+    onNavigationBarButtonTap() {
+      if (!state.codeNum) {
+        ctx.message.info('请输入提货码')
+        return
+      }
+      if (submitting) return
+      ctx.globals.customShowModalPopup({
+        title: '提示',
+        content: '确认提货',
+        success: (r) => { if (r.confirm) void submit() },
+      })
+    },
+  }
+})

@@ -1,0 +1,333 @@
+import { reactive } from 'vue'
+import { defineScreen } from '../../../container/screen'
+import { asRecord, attempt, isOk, msgOf, pageOf } from '../../../common/api/reply'
+import { Generation, canLoad, footerOf, pagingFields, resetPaging } from '../../../common/paging'
+import {
+  ACCEPT_WARNING, DELIVERY_CHOICES, ROW_ACTION_TEXTS, afterAccept, afterDeliveryChoice, firstGoodsName, intOf, listStatusText,
+  rowActions, rowIndexOf, textOf, type DeliveryType, type OrderRecord, type RowAction,
+} from '../../../common/order/status'
+import { splitRange } from '../../../components/date-range/range'
+
+export const ORDER_TABS = [
+  { type: 3, name: '全部订单' },
+  { type: 0, name: '待支付' },
+  { type: 1, name: '待接单' },
+  { type: 2, name: '进行中' },
+  { type: 8, name: '已完成' },
+] as const
+
+export const ORDER_EVENTS = ['UPDATA_ORDER', 'DEL_ORDER', 'GET_GOODS', 'STOCK_UP', 'STOCK_SURE', 'STOCK_CAN', 'ORDERMONEY'] as const
+
+const DETAIL_ROUTE = '/pages/index/orderdetail/orderdetail'
+const PRICE_ROUTE = '/pages/index/editorderprice/index'
+const CHAT_ROUTE = '/pages/index/chat/index'
+
+export type OrderRow = OrderRecord & { statusText: string }
+
+export default defineScreen((ctx) => {
+  const urls = ctx.globals.apiUrls
+  const generation = new Generation()
+
+  const state = reactive({
+    tabAc: 3 as number,
+    orderStatus: ORDER_TABS.map((t) => ({ ...t })),
+    ...pagingFields<OrderRow>(),
+    startTimer: '',
+    endTimer: '',
+    showTip: false,
+    is_upper: 0,
+    /** The row whose delivery sheet is open, and its position. */
+    order_item: null as OrderRow | null,
+    index_: null as number | null,
+    showDelivery: false,
+    showChange: false,
+    showPicker: false,
+  })
+
+  const rowAt = (index: unknown): OrderRow | undefined => {
+    const i = rowIndexOf(index)
+    return i === null ? undefined : state.listData[i]
+  }
+
+  function reset(): void {
+    // Every reset makes the page requests still under way stale.
+    generation.bump()
+    resetPaging(state)
+  }
+
+  async function getList(done?: () => void): Promise<void> {
+    if (!canLoad(state)) { done?.(); return }
+    const gen = generation.current
+    state.allowLoadMore = false
+    const res = await attempt(ctx.http.post(urls.orderList, {
+      type: state.tabAc, begin_time: state.startTimer, end_time: state.endTimer, page: state.page,
+    }))
+    // A reply to a page asked for before the latest reset belongs to another list.
+    if (generation.isCurrent(gen)) {
+      if (isOk(res)) {
+        const { rows, lastPage } = pageOf(asRecord(res!.data.data).lists)
+        const fresh = rows
+          .filter((r) => r && typeof r === 'object' && !Array.isArray(r))
+          .map((r) => ({ ...r, statusText: listStatusText(r) }) as OrderRow)
+        state.listData.push(...fresh)
+        state.allowLoadMore = true
+        if (state.page >= lastPage) state.loadedAll = true
+        if (state.page === 1 && state.listData.length === 0) state.noListData = true
+        state.page += 1
+      } else {
+        state.allowLoadMore = true
+      }
+    }
+    done?.()
+  }
+
+  function reload(): void {
+    reset()
+    void getList()
+  }
+
+  function patch(row: OrderRow, change: Partial<OrderRow>): void {
+    Object.assign(row, change)
+  }
+
+  // ---- app-wide events -------------------------------------------------------
+
+  const listeners: Record<(typeof ORDER_EVENTS)[number], (payload?: unknown) => void> = {
+    ORDERMONEY: () => reload(),
+    UPDATA_ORDER: (payload) => {
+      const [index, way, mode] = Array.isArray(payload) ? payload : []
+      const row = rowAt(index)
+      if (row) patch(row, afterAccept(way, mode) as Partial<OrderRow>)
+    },
+    DEL_ORDER: (payload) => {
+      const i = rowIndexOf(asRecord(payload).del)
+      if (i !== null && i < state.listData.length) state.listData.splice(i, 1)
+    },
+    GET_GOODS: (payload) => {
+      const row = rowAt(asRecord(payload).inde)
+      if (row) patch(row, { status: 7, statusText: '待评价' })
+    },
+    STOCK_UP: (payload) => {
+      const row = rowAt(payload)
+      if (row) patch(row, { status: 5, statusText: '待收货' })
+    },
+    STOCK_SURE: () => reload(),
+    STOCK_CAN: () => reload(),
+  }
+
+  // ---- row actions -------------------------------------------------------------
+
+  function openDetail(row: OrderRow, index: number): void {
+    void ctx.router.navigateTo(`${DETAIL_ROUTE}?orderno=${encodeURIComponent(textOf(row.order_no))}&index=${index}`)
+  }
+
+  function accept(row: OrderRow): void {
+    ctx.globals.customShowModalPopup({
+      title: '提示',
+      content: ACCEPT_WARNING,
+      success: (r) => {
+        if (r.confirm) void sendAccept(row)
+      },
+    })
+  }
+
+  async function sendAccept(row: OrderRow): Promise<void> {
+    const res = await attempt(ctx.http.post(urls.updateOrder, { order_no: textOf(row.order_no), type: '2' }))
+    if (!res) return
+    ctx.message.info(msgOf(res))
+    if (isOk(res)) patch(row, afterAccept(row.way, row.distribution_mode) as Partial<OrderRow>)
+  }
+
+  async function confirmPickup(row: OrderRow): Promise<void> {
+    const res = await attempt(ctx.http.post(urls.sureTakeGoods, { order_no: textOf(row.order_no), delivery_code: textOf(row.write_off_code) }))
+    if (!res) return
+    if (isOk(res)) patch(row, { status: 7, statusText: '待评价' })
+    else ctx.message.info(msgOf(res))
+  }
+
+  async function confirmDelivered(row: OrderRow): Promise<void> {
+    const res = await attempt(ctx.http.post(urls.getSureOrder, { order_no: textOf(row.order_no) }))
+    if (!res) return
+    ctx.message.info(msgOf(res))
+    if (isOk(res)) patch(row, { status: 7, statusText: '待评价' })
+  }
+
+  async function stockUp(row: OrderRow): Promise<void> {
+    const res = await attempt(ctx.http.post(urls.updateOrder, { order_no: textOf(row.order_no), type: '3' }))
+    if (!res) return
+    if (isOk(res)) {
+      ctx.message.info('已确认备货完成')
+      patch(row, { status: 6, statusText: '待取货' })
+    } else {
+      ctx.message.info(msgOf(res))
+    }
+  }
+
+  function openAssign(row: OrderRow, index: number): void {
+    state.order_item = row
+    state.index_ = index
+    state.showDelivery = true
+  }
+
+  function cancelDelivery(row: OrderRow, index: number): void {
+    if (intOf(row.distribution_mode) === 2) {
+      state.order_item = row
+      state.index_ = index
+      state.showChange = true
+      return
+    }
+    void sendDeliveryChange(row, '0')
+  }
+
+  async function sendDeliveryChange(row: OrderRow, type: DeliveryType | '0'): Promise<void> {
+    const res = await attempt(ctx.http.post(urls.getUpdateDistribution, { order_no: textOf(row.order_no), distribution_type: type }))
+    if (!res) return
+    ctx.message.info(msgOf(res))
+    if (isOk(res)) {
+      state.showChange = false
+      reload()
+    }
+  }
+
+  const isDeliveryType = (t: unknown): t is DeliveryType => DELIVERY_CHOICES.some((c) => c.type === t)
+
+  function closeSheets(): void {
+    state.showDelivery = false
+    state.showChange = false
+  }
+
+  return {
+    state,
+    getList,
+
+    onLoad() {
+      void getList()
+      for (const name of ORDER_EVENTS) ctx.bus.on(name, listeners[name])
+    },
+
+    async onShow() {
+      const res = await attempt(ctx.http.post(urls.getIsUpper, {
+        type: 1, edition: ctx.globals.appSystem, version_number: ctx.globals.versionCode,
+      }))
+      if (isOk(res)) {
+        const v = intOf(asRecord(res!.data.data).is_upper)
+        state.is_upper = Number.isNaN(v) ? 0 : v
+      }
+    },
+
+    onUnload() {
+      // Only this screen's own subscriptions go; another screen may hear the same names.
+      for (const name of ORDER_EVENTS) ctx.bus.off(name, listeners[name])
+    },
+
+    onPullDownRefresh() {
+      reset()
+      void getList(() => ctx.page.stopPullDownRefresh())
+    },
+
+    onReachBottom() {
+      void getList()
+    },
+
+    /** The status tabs. Switching at once, even with a page under way, keeps the highlighted tab and the rows in step. */
+    handleTab(type: number) {
+      state.tabAc = type
+      reload()
+    },
+
+    handleTimer() {
+      state.showPicker = true
+    },
+
+    /** The picker closing by itself (cancel, a tap beside it) changes no filter. */
+    handlePickerShow(show: boolean) {
+      state.showPicker = show
+    },
+
+    /** The own header sits below the phone's status bar. */
+    headerTop(): number {
+      return ctx.globals.statusHeight || 0
+    },
+
+    /** The range picker's confirm: "start至end". */
+    handleRange(text: string) {
+      const { startTimer, endTimer } = splitRange(text)
+      state.startTimer = startTimer
+      state.endTimer = endTimer
+      state.showTip = true
+      reload()
+    },
+
+    handleCloseTip() {
+      state.showTip = false
+      state.startTimer = ''
+      state.endTimer = ''
+      reload()
+    },
+
+    tipText(): string {
+      return `筛选区间：${state.startTimer}至${state.endTimer}`
+    },
+
+    footer() {
+      return footerOf(state)
+    },
+
+    /** What a row shows; fields missing from a row show as nothing. */
+    rowOf(row: OrderRow) {
+      return {
+        isBook: intOf(row.is_book) === 1,
+        orderNo: textOf(row.order_no),
+        time: textOf(row.subscribe_time),
+        statusText: textOf(row.statusText),
+        goodsName: firstGoodsName(row.goods_name),
+        count: `等${textOf(row.num)}件商品`,
+        price: `¥${textOf(row.total_price)}`,
+      }
+    },
+
+    actionsOf(row: OrderRow): { key: RowAction, text: string }[] {
+      return rowActions(row, state.is_upper).map((key) => ({ key, text: ROW_ACTION_TEXTS[key] }))
+    },
+
+    /** One tap on a row's button; the row is the one at that position when tapped. */
+    handleAction(key: RowAction, index: number) {
+      const row = state.listData[index]
+      if (!row) return
+      switch (key) {
+        case 'detail': openDetail(row, index); break
+        case 'chat': void ctx.router.navigateTo(`${CHAT_ROUTE}?id=${encodeURIComponent(textOf(row.user_id))}`); break
+        case 'accept': accept(row); break
+        case 'pickup': void confirmPickup(row); break
+        case 'delivered': void confirmDelivered(row); break
+        case 'stockUp': void stockUp(row); break
+        case 'assign': openAssign(row, index); break
+        case 'editPrice': void ctx.router.navigateTo(`${PRICE_ROUTE}?orderno=${encodeURIComponent(textOf(row.order_no))}&index=${index}`); break
+        case 'cancelDelivery': cancelDelivery(row, index); break
+      }
+    },
+
+    deliveryChoices() {
+      return DELIVERY_CHOICES.map((c) => ({ ...c }))
+    },
+
+    /** The first sheet ("分配骑手"). A refused choice keeps the sheet open, without a word. */
+    async handleAssign(type: number) {
+      const row = state.order_item
+      if (!row || !isDeliveryType(type)) return
+      const res = await attempt(ctx.http.post(urls.updateDistribution, { distribution_type: type, order_no: textOf(row.order_no) }))
+      if (!isOk(res)) return
+      patch(row, afterDeliveryChoice(type) as Partial<OrderRow>)
+      state.showDelivery = false
+    },
+
+    /** The second sheet ("取消配送" of a merchant-arranged delivery): a new kind. */
+    handleChange(type: number) {
+      const row = state.order_item
+      if (!row || !isDeliveryType(type)) return
+      void sendDeliveryChange(row, type)
+    },
+
+    handleCloseSheets: closeSheets,
+  }
+})
