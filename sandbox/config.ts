@@ -20,6 +20,8 @@ export interface SandboxConfig {
   smsResendInterval: number
   /** Seed the demo data into an empty database. */
   seed: boolean
+  /** The address the app reaches the sandbox at (behind a proxy); absent: taken from each request's Host. */
+  publicOrigin?: string
 }
 
 const env = (k: string, d: string) => process.env[k] ?? d
@@ -42,6 +44,7 @@ export function loadConfig(overrides: Partial<SandboxConfig> = {}): SandboxConfi
     smsCodeTtl: Number(env('SANDBOX_SMS_TTL', '300')),
     smsResendInterval: Number(env('SANDBOX_SMS_INTERVAL', '60')),
     seed: env('SANDBOX_SEED', '1') !== '0',
+    publicOrigin: process.env.SANDBOX_PUBLIC_ORIGIN || undefined,
     ...overrides,
   }
 }

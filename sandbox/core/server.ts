@@ -1,4 +1,5 @@
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
+import websocket from '@fastify/websocket'
 import crypto from 'node:crypto'
 import { decodeForm } from '../../src/common/api/form'
 import type { SandboxConfig } from '../config'
@@ -62,6 +63,10 @@ export async function buildSandbox(config: SandboxConfig, modules: SandboxModule
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
     routerOptions: { querystringParser: (s: string) => decodeForm(s) },
   })
+
+  // Loaded once at the root: it listens to the server's upgrades, so a second copy
+  // would answer every socket twice. Modules add `{ websocket: true }` routes.
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, decodeForm(String(body)))
@@ -134,7 +139,8 @@ export async function buildSandbox(config: SandboxConfig, modules: SandboxModule
   // Never a stack trace: a fault is logged here and answered with a plain envelope.
   app.setErrorHandler((err: Error & { statusCode?: number }, req, res) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
-    if (status === 500) console.error(`[sandbox] ${req.method} ${req.url} failed:`, err)
+    // The query is left out: GET fields may carry codes or ids that have no place in a log.
+    if (status === 500) console.error(`[sandbox] ${req.method} ${req.url.split('?')[0]} failed:`, err)
     const msg = status === 413 ? '上传内容过大' : status === 500 ? '服务器开小差了，请稍后重试' : '请求格式不正确'
     void res.code(status).send(envelope(0, msg, null))
   })

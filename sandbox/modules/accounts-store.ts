@@ -1,0 +1,131 @@
+/**
+ * Merchant accounts: password hashes, login tokens and the user record the
+ * app receives. Other modules (registration, phone binding) build on these.
+ */
+import crypto from 'node:crypto'
+import type { Sandbox } from '../core/context'
+import { hashToken } from '../core/server'
+import { read, Refusal, type Fields } from '../core/http'
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
+const MAX_TOKENS_PER_MERCHANT = 20
+
+function scrypt(password: string, salt: Buffer, p: typeof SCRYPT): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    crypto.scrypt(password, salt, p.keylen, { N: p.N, r: p.r, p: p.p }, (err, key) => (err ? reject(err) : resolve(key)))
+  })
+}
+
+const encode = (p: typeof SCRYPT, salt: Buffer, key: Buffer) => `scrypt$${p.N}$${p.r}$${p.p}$${salt.toString('base64')}$${key.toString('base64')}`
+
+/** "scrypt$N$r$p$salt$key", with a fresh random salt. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16)
+  return encode(SCRYPT, salt, await scrypt(password, salt, SCRYPT))
+}
+
+/** The same, blocking: for seeding a handful of accounts at start. */
+export function hashPasswordSync(password: string): string {
+  const salt = crypto.randomBytes(16)
+  return encode(SCRYPT, salt, crypto.scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }))
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [N, r, p] = parts.slice(1, 4).map(Number)
+  const salt = Buffer.from(parts[4], 'base64')
+  const expected = Buffer.from(parts[5], 'base64')
+  if (![N, r, p].every(Number.isInteger) || expected.length === 0) return false
+  const key = await scrypt(password, salt, { N, r, p, keylen: expected.length })
+  return crypto.timingSafeEqual(key, expected)
+}
+
+let dummyHash: string | undefined
+/** A hash no password matches, checked for unknown accounts so they take as long as known ones. */
+export function decoyHash(): string {
+  dummyHash ??= hashPasswordSync(crypto.randomBytes(16).toString('hex'))
+  return dummyHash
+}
+
+/** A fresh login token for the merchant; only its digest is kept. */
+export function issueToken(sb: Sandbox, merchantId: number): string {
+  const token = crypto.randomBytes(32).toString('hex')
+  const now = sb.now()
+  sb.db.prepare('DELETE FROM tokens WHERE merchant_id = ? AND expires_at <= ?').run(merchantId, now)
+  sb.db.prepare('INSERT INTO tokens (token_hash, merchant_id, expires_at) VALUES (?, ?, ?)').run(hashToken(token), merchantId, now + sb.config.tokenTtl * 1000)
+  sb.db.prepare(`
+    DELETE FROM tokens WHERE merchant_id = ? AND token_hash NOT IN
+      (SELECT token_hash FROM tokens WHERE merchant_id = ? ORDER BY expires_at DESC LIMIT ?)
+  `).run(merchantId, merchantId, MAX_TOKENS_PER_MERCHANT)
+  return token
+}
+
+/** Ends every login of the merchant at once; returns how many were open. */
+export function expireTokens(sb: Sandbox, merchantId: number): number {
+  const now = sb.now()
+  return sb.db.prepare('UPDATE tokens SET expires_at = ? WHERE merchant_id = ? AND expires_at > ?').run(now, merchantId, now).changes
+}
+
+/** Cents as the decimal text the app shows ("12.50", "-0.05"). */
+export function yuan(cents: number): string {
+  const abs = Math.abs(Math.trunc(cents))
+  return `${cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+export interface MerchantRecord {
+  id: number
+  mobile: string
+  password_hash: string
+  nickname: string
+  avatar: string
+  gender: number
+  birthday: string
+  address: string
+  store_status: number
+  store_reason: string
+  huanxin_account: string
+  money_cents: number
+  order_money_cents: number
+  reward_money_cents: number
+  reward_end_time: string | null
+}
+
+export function merchantById(sb: Sandbox, id: number): MerchantRecord | undefined {
+  return sb.db.prepare('SELECT * FROM merchants WHERE id = ?').get(id) as MerchantRecord | undefined
+}
+
+export function merchantByMobile(sb: Sandbox, mobile: string): MerchantRecord | undefined {
+  return sb.db.prepare('SELECT * FROM merchants WHERE mobile = ?').get(mobile) as MerchantRecord | undefined
+}
+
+/** The merchant a console request names by `merchant_id` or by `mobile`. */
+export function merchantOf(sb: Sandbox, fields: Fields): MerchantRecord {
+  const id = read.int(fields, 'merchant_id', { required: false, min: 1, msg: '商家编号不正确' })
+  const m = Number.isNaN(id) ? merchantByMobile(sb, read.phone(fields, 'mobile', '请填写商家的手机号')) : merchantById(sb, id)
+  if (!m) throw new Refusal('没有这个商家')
+  return m
+}
+
+/** The user record of login replies and `getUserInfo`. */
+export function userRecord(m: MerchantRecord, token: string) {
+  return {
+    id: m.id,
+    token,
+    mobile: m.mobile,
+    nickname: m.nickname,
+    avatar: m.avatar,
+    gender: m.gender,
+    birthday: m.birthday,
+    address: m.address,
+    store_status: m.store_status,
+    store_reason: m.store_reason,
+    huanxinAccount: m.huanxin_account,
+    money: yuan(m.money_cents),
+    order_money: yuan(m.order_money_cents),
+    reward_money: yuan(m.reward_money_cents),
+    reward_end_time: m.reward_end_time ?? '',
+  }
+}
+
+export type UserRecord = ReturnType<typeof userRecord>

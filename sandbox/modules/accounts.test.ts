@@ -1,0 +1,198 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildTestSandbox, type TestSandbox } from '../testing'
+import { api, consoleCall, login } from '../test/helpers'
+import { hashToken } from '../core/server'
+import { verifyPassword, yuan } from './accounts-store'
+import { MAX_LOGIN_FAILURES } from './accounts'
+import { imageRoot } from './uploads'
+
+let t: TestSandbox
+beforeAll(async () => { t = await buildTestSandbox() })
+afterAll(() => t.close())
+
+const phones = () => t.sb.config.phones
+
+describe('seeded demo world', () => {
+  it('has one merchant per certification state, a certified shop and its pictures on disk', async () => {
+    const rows = t.sb.db.prepare('SELECT mobile, store_status, store_reason FROM merchants ORDER BY id').all()
+    expect(rows).toEqual([
+      { mobile: phones().certified, store_status: 2, store_reason: '' },
+      { mobile: phones().notSubmitted, store_status: -1, store_reason: '' },
+      { mobile: phones().shopDetails, store_status: -2, store_reason: '' },
+      { mobile: phones().reviewing, store_status: 1, store_reason: '' },
+      { mobile: phones().refused, store_status: 3, store_reason: '营业执照照片不清晰' },
+    ])
+    const store = t.sb.db.prepare('SELECT store_name, facade_image FROM stores').all() as { store_name: string, facade_image: string }[]
+    expect(store).toHaveLength(1)
+    expect(store[0].store_name).toBe('Dalvora示范店')
+    for (const p of store[0].facade_image.split(',')) {
+      expect(fs.existsSync(path.join(imageRoot(t.sb.config), p))).toBe(true)
+      const res = await t.sb.app.inject({ url: `/img${p}` })
+      expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png'])
+    }
+  })
+
+  it('keeps passwords as salted scrypt hashes only', async () => {
+    const hashes = (t.sb.db.prepare('SELECT password_hash FROM merchants').all() as { password_hash: string }[]).map((r) => r.password_hash)
+    expect(new Set(hashes).size).toBe(hashes.length)
+    for (const h of hashes) {
+      expect(h).toMatch(/^scrypt\$16384\$8\$1\$/)
+      expect(h).not.toContain(t.sb.config.demoPassword)
+    }
+    expect(await verifyPassword(t.sb.config.demoPassword, hashes[0])).toBe(true)
+    expect(await verifyPassword(`${t.sb.config.demoPassword}x`, hashes[0])).toBe(false)
+  })
+})
+
+describe('login by password', () => {
+  it('answers the user record with a token, the money as decimal text, and stores only the token digest', async () => {
+    const r = await api(t.sb, 'POST', '//api/user/login', { account: phones().certified, password: t.sb.config.demoPassword, clientId: '', appSystem: 2 })
+    expect(r.body).toMatchObject({ code: 1, msg: '登录成功' })
+    const u = r.body.data.userinfo
+    expect(u).toMatchObject({
+      mobile: phones().certified, store_status: 2, nickname: '示范店长',
+      money: '1288.50', order_money: '200.00', reward_money: '35.80', huanxinAccount: expect.any(String),
+    })
+    expect(u.token).toMatch(/^[0-9a-f]{64}$/)
+    const stored = t.sb.db.prepare('SELECT token_hash FROM tokens WHERE merchant_id = ?').all(u.id) as { token_hash: string }[]
+    expect(stored.map((s) => s.token_hash)).toContain(hashToken(u.token))
+    expect(stored.map((s) => s.token_hash)).not.toContain(u.token)
+
+    const info = await api(t.sb, 'GET', '/api/user/get_user_info', {}, u.token)
+    expect(info.body).toMatchObject({ code: 1, data: { userinfo: { ...u, token: u.token } } })
+  })
+
+  it.each([
+    ['a wrong password', () => phones().certified, 'wrong123'],
+    ['an unknown number', () => '13900000000', 'demo1234'],
+  ])('refuses %s with the same message', async (_name, account, password) => {
+    const r = await api(t.sb, 'POST', '/api/user/login', { account: account(), password })
+    expect(r.body).toMatchObject({ code: 0, msg: '账号或密码错误', data: null })
+  })
+
+  it.each([
+    ['notSubmitted', -1, ''],
+    ['shopDetails', -2, ''],
+    ['reviewing', 1, ''],
+    ['refused', 3, '营业执照照片不清晰'],
+  ] as const)('gives an uncertified merchant (%s) a working token too', async (who, status, reason) => {
+    const r = await api(t.sb, 'POST', '/api/user/login', { account: phones()[who], password: t.sb.config.demoPassword })
+    expect(r.body.data.userinfo).toMatchObject({ store_status: status, store_reason: reason })
+    expect((await api(t.sb, 'GET', '/api/user/get_user_info', {}, r.body.data.userinfo.token)).body.code).toBe(1)
+  })
+
+  it.each([
+    [{ password: 'demo1234' }, '请输入手机号'],
+    [{ account: '1380000000', password: 'demo1234' }, '请输入正确的手机号'],
+    [{ account: '10800000002', password: 'demo1234' }, '请输入正确的手机号'],
+    [{ account: ['13800000002'], password: 'demo1234' }, '请输入正确的手机号'],
+    [{ account: '13800000002' }, '请输入密码'],
+    [{ account: '13800000002', password: 'x'.repeat(65) }, '密码格式不正确'],
+    [{ account: '13800000002', password: 'demo1234', appSystem: 7 }, '系统类型不正确'],
+    [{ account: '13800000002', password: 'demo1234', clientId: 'has space' }, '推送标识格式不正确'],
+  ])('refuses malformed fields %j', async (fields, msg) => {
+    expect((await api(t.sb, 'POST', '/api/user/login', fields)).body).toMatchObject({ code: 0, msg })
+  })
+
+  it('answers a broken JSON body with a plain 400 envelope, no stack', async () => {
+    const res = await t.sb.app.inject({ method: 'POST', url: '/api/user/login', headers: { 'content-type': 'application/json' }, payload: '{"account":' })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: 0, msg: '请求格式不正确' })
+    expect(res.body).not.toMatch(/\bat\s|\.ts:|node_modules/)
+  })
+
+  it('refuses the social login while no provider is set up', async () => {
+    const r = await api(t.sb, 'POST', '/api/user/user_social_login', { type: 1, wx_unionid: 'u1', clientId: '', appSystem: 2 })
+    expect(r.body).toMatchObject({ code: 0, msg: '暂未开通第三方登录，请使用手机号登录' })
+  })
+})
+
+describe('login by SMS code', () => {
+  const send = (mobile: string) => api(t.sb, 'GET', '/api/common/send_message', { mobile, event: 'mobilelogin' })
+  const latest = async (mobile: string) => (await consoleCall(t.sb, `/sms?mobile=${mobile}`)).body.data.code as string
+
+  it('signs in with the code from the outbox, once', async () => {
+    expect((await send(phones().reviewing)).body).toMatchObject({ code: 1 })
+    const captcha = await latest(phones().reviewing)
+    const ok = await api(t.sb, 'POST', '/api/user/mobilelogin', { mobile: phones().reviewing, captcha, clientId: '', appSystem: 2 })
+    expect(ok.body).toMatchObject({ code: 1, data: { userinfo: { mobile: phones().reviewing, store_status: 1 } } })
+    const again = await api(t.sb, 'POST', '/api/user/mobilelogin', { mobile: phones().reviewing, captcha })
+    expect(again.body).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' })
+  })
+
+  it('voids a code after five wrong guesses, even for the right one', async () => {
+    await send(phones().refused)
+    const captcha = await latest(phones().refused)
+    const wrong = captcha === '000000' ? '111111' : '000000'
+    const msgs: string[] = []
+    for (let i = 0; i < 5; i++) msgs.push((await api(t.sb, 'POST', '/api/user/mobilelogin', { mobile: phones().refused, captcha: wrong })).body.msg)
+    expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取'])
+    const right = await api(t.sb, 'POST', '/api/user/mobilelogin', { mobile: phones().refused, captcha })
+    expect(right.body).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' })
+  })
+
+  it('tells a number without an account apart only to whoever holds its code', async () => {
+    const stranger = '13912345678'
+    await send(stranger)
+    const r = await api(t.sb, 'POST', '/api/user/mobilelogin', { mobile: stranger, captcha: await latest(stranger) })
+    expect(r.body).toMatchObject({ code: 0, msg: '该手机号尚未注册' })
+  })
+})
+
+describe('login lifetime', () => {
+  let s: TestSandbox
+  beforeAll(async () => { s = await buildTestSandbox({ tokenTtl: 3600 }) })
+  afterAll(() => s.close())
+
+  it('turns a token into a 401 when it outlives its life or the console expires it', async () => {
+    const first = await login(s.sb, s.sb.config.phones.certified)
+    s.sb.clock.advance(3601_000)
+    const late = await api(s.sb, 'GET', '/api/user/get_user_info', {}, first)
+    expect([late.status, late.body.code, late.body.msg]).toEqual([401, 401, '登录已过期，请重新登录'])
+
+    const second = await login(s.sb, s.sb.config.phones.certified)
+    expect((await consoleCall(s.sb, '/token/expire', { mobile: s.sb.config.phones.certified })).body).toMatchObject({ code: 1, data: { expired: 1 } })
+    expect((await api(s.sb, 'GET', '/api/user/get_user_info', {}, second)).status).toBe(401)
+    expect((await api(s.sb, 'GET', '/api/user/get_user_info')).status).toBe(401)
+  })
+
+  it('makes an account number wait after too many wrong passwords, then lets it in again', async () => {
+    const account = s.sb.config.phones.notSubmitted
+    for (let i = 0; i < MAX_LOGIN_FAILURES; i++) await api(s.sb, 'POST', '/api/user/login', { account, password: 'nope1234' })
+    const blocked = await api(s.sb, 'POST', '/api/user/login', { account, password: s.sb.config.demoPassword })
+    expect(blocked.body).toMatchObject({ code: 0, msg: '登录失败次数过多，请15分钟后再试' })
+    s.sb.clock.advance(15 * 60_000)
+    expect((await api(s.sb, 'POST', '/api/user/login', { account, password: s.sb.config.demoPassword })).body.code).toBe(1)
+  })
+})
+
+describe('console: certification state', () => {
+  it('changes what the next login sees, and keeps odd text verbatim', async () => {
+    const reason = "照片'); DROP TABLE merchants; --"
+    const r = await consoleCall(t.sb, '/merchant/status', { mobile: phones().reviewing, store_status: 3, store_reason: reason })
+    expect(r.body).toMatchObject({ code: 1, msg: '已设为审核被拒绝' })
+    const u = await api(t.sb, 'POST', '/api/user/login', { account: phones().reviewing, password: t.sb.config.demoPassword })
+    expect(u.body.data.userinfo).toMatchObject({ store_status: 3, store_reason: reason })
+    expect((t.sb.db.prepare('SELECT COUNT(*) AS n FROM merchants').get() as { n: number }).n).toBe(5)
+
+    const table = await consoleCall(t.sb, '/merchants')
+    expect(table.body.data.rows.find((row: { mobile: string }) => row.mobile === phones().reviewing)).toMatchObject({ store_status: 3, status_label: '审核被拒绝 (3)' })
+  })
+
+  it.each([
+    [{ mobile: '13800000002', store_status: 9 }, '认证状态不正确'],
+    [{ mobile: '13999999999', store_status: 2 }, '没有这个商家'],
+    [{ store_status: 2 }, '请填写商家的手机号'],
+    [{ merchant_id: 'x', store_status: 2 }, '商家编号不正确'],
+  ])('refuses %j', async (body, msg) => {
+    expect((await consoleCall(t.sb, '/merchant/status', body)).body).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe('yuan', () => {
+  it.each([[0, '0.00'], [5, '0.05'], [1250, '12.50'], [128850, '1288.50'], [-5, '-0.05'], [-12345, '-123.45']])('%i cents is "%s"', (cents, text) => {
+    expect(yuan(cents)).toBe(text)
+  })
+})

@@ -1,0 +1,147 @@
+/**
+ * The console page `/sandbox`, from which a person plays the rest of the
+ * world (the phone that receives SMS codes, the platform that certifies a
+ * shop, customers and riders).
+ *
+ * The page is generic: it asks `GET /sandbox/api/sections` for its panels and
+ * draws each one. A module adds a panel with `addConsoleSection` in its
+ * `register`, naming console endpoints (its own `sb.consoleApi` routes):
+ *
+ *   addConsoleSection(sb, {
+ *     id: 'orders', title: '订单', order: 40,
+ *     table: '/orders/table',                     // GET → { columns, rows }
+ *     refresh: true,                              // re-read every few seconds
+ *     rowActions: [{ label: '骑手取货', endpoint: '/orders/pickup', params: { order_no: 'order_no' } }],
+ *     actions: [{ label: '顾客下单', endpoint: '/orders/place', fields: [
+ *       { name: 'mobile', label: '商家手机号', value: '13800000002' },
+ *       { name: 'goods', label: '商品', type: 'select', options: [{ value: 1, label: '苹果' }] },
+ *     ] }],
+ *   })
+ *
+ * Actions are POSTed as JSON; the reply's `msg` is shown beside the button,
+ * and every table is read again after an action succeeds.
+ */
+import fs from 'node:fs'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Sandbox, SandboxModule } from '../core/context'
+import { envelope, Refusal } from '../core/http'
+
+export interface ConsoleField {
+  name: string
+  label: string
+  type?: 'text' | 'number' | 'select' | 'textarea'
+  options?: { value: string | number, label: string }[]
+  value?: string | number
+  placeholder?: string
+}
+
+export interface ConsoleAction {
+  label: string
+  /** A console endpoint (path under /sandbox/api). */
+  endpoint: string
+  fields?: ConsoleField[]
+  /** A console endpoint whose `data` record fills the fields of the same names. */
+  prefill?: string
+}
+
+export interface ConsoleRowAction {
+  label: string
+  endpoint: string
+  /** Request field → key of the row whose value it takes. */
+  params: Record<string, string>
+  /** Fixed fields sent along. */
+  body?: Record<string, unknown>
+  /** Asked before sending. */
+  confirm?: string
+}
+
+export interface ConsoleColumn {
+  key: string
+  label: string
+  /** "time": an ISO time shown in local time. */
+  format?: 'time'
+}
+
+/** What a section's `table` endpoint answers. */
+export interface ConsoleTable {
+  columns: ConsoleColumn[]
+  rows: Record<string, unknown>[]
+}
+
+export interface ConsoleSection {
+  id: string
+  title: string
+  hint?: string
+  table?: string
+  refresh?: boolean
+  rowActions?: ConsoleRowAction[]
+  actions?: ConsoleAction[]
+  /** Lower first; equal orders keep the order of registration. */
+  order?: number
+}
+
+const registry = new WeakMap<Sandbox, ConsoleSection[]>()
+
+export function addConsoleSection(sb: Sandbox, section: ConsoleSection): void {
+  const list = registry.get(sb) ?? []
+  if (list.some((s) => s.id === section.id)) throw new Error(`console section "${section.id}" is added twice`)
+  list.push(section)
+  registry.set(sb, list)
+}
+
+export function consoleSections(sb: Sandbox): ConsoleSection[] {
+  const list = registry.get(sb) ?? []
+  return list.map((s, i) => ({ s, i }))
+    .sort((a, b) => (a.s.order ?? 100) - (b.s.order ?? 100) || a.i - b.i)
+    .map(({ s }) => s)
+}
+
+/**
+ * The console has no login: it is the sandbox's own control panel on this
+ * machine. What it must not be is reachable from another site's page in the
+ * same browser, so a request a browser marks cross-site, or whose Origin is
+ * not this host, is refused.
+ */
+export function crossSite(req: FastifyRequest): boolean {
+  if (req.headers['sec-fetch-site'] === 'cross-site') return true
+  const origin = req.headers.origin
+  if (typeof origin !== 'string' || origin === '') return false
+  try {
+    return new URL(origin).host !== new URL(`http://${req.headers.host ?? ''}`).host
+  } catch {
+    return true
+  }
+}
+
+/** A console action that changes something answers POST only, so no link or picture can set it off. */
+export function mustPost(raw: FastifyRequest): void {
+  if (raw.method !== 'POST') throw new Refusal('请用 POST 调用这个操作')
+}
+
+const PAGE = new URL('../console/index.html', import.meta.url)
+
+export const consoleModule: SandboxModule = {
+  name: 'console',
+  migrations: [],
+  register(sb) {
+    const page = fs.readFileSync(PAGE, 'utf8')
+
+    sb.app.addHook('onRequest', (req, res, done) => {
+      if ((req.url.startsWith('/sandbox/api/') || req.url === '/sandbox/api') && crossSite(req)) {
+        void res.code(403).send(envelope(0, '控制台只接受本站页面的请求', null))
+        return
+      }
+      done()
+    })
+
+    const serve = (_req: FastifyRequest, res: FastifyReply) => res
+      .header('Content-Type', 'text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'none'")
+      .send(page)
+    sb.app.get('/sandbox', serve)
+    sb.app.get('/sandbox/', serve)
+
+    sb.consoleApi('/sections', () => consoleSections(sb))
+  },
+}

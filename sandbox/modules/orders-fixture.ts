@@ -1,0 +1,72 @@
+/**
+ * Test fixture of the orders world: a sandbox in a fresh data folder with
+ * only the modules under test, and merchants with a store and a login made
+ * by hand, so the tests depend on no other module.
+ */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { loadConfig } from '../config'
+import type { Sandbox, SandboxModule } from '../core/context'
+import type { Envelope } from '../core/http'
+import { buildSandbox, hashToken } from '../core/server'
+import { encodeForm } from '../../src/common/api/form'
+import { insertOrder, type OrderRow, type StoreRow } from './orders-data'
+import { demoOrder, type DemoVariant } from './orders-demo'
+
+export interface TestMerchant { id: number, token: string, store: StoreRow }
+
+// Envelope payloads are read loosely in tests, as the app reads them.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Loose = any
+
+/** A merchant with a store and a login token, written straight into the tables. */
+export function addMerchant(sb: Sandbox, opts: { storeStatus?: number, storeName?: string } = {}): TestMerchant {
+  const serial = (sb.db.prepare('SELECT COUNT(*) AS n FROM merchants').get() as { n: number }).n + 1
+  const mobile = `1380000${String(9000 + serial)}`
+  const id = Number(sb.db.prepare('INSERT INTO merchants (mobile, password_hash, store_status, created_at) VALUES (?, ?, ?, ?)')
+    .run(mobile, 'x', opts.storeStatus ?? 2, sb.now()).lastInsertRowid)
+  sb.db.prepare('INSERT INTO stores (merchant_id, store_name, store_logo, facade_image, address, mobile, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(id, opts.storeName ?? `小店${serial}`, '/demo/logo.png', '/demo/front-1.png,/demo/front-2.png', '梧桐路1号', mobile, sb.now())
+  const token = `token-${serial}`
+  sb.db.prepare('INSERT INTO tokens (token_hash, merchant_id, expires_at) VALUES (?, ?, ?)').run(hashToken(token), id, sb.now() + 86400_000)
+  const store = sb.db.prepare('SELECT * FROM stores WHERE merchant_id = ?').get(id) as StoreRow
+  return { id, token, store }
+}
+
+export async function openSandbox(modules: SandboxModule[], opts: { seed?: boolean } = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-orders-'))
+  const sb: Sandbox = await buildSandbox(loadConfig({ dataDir, seed: opts.seed ?? false }), modules)
+  const merchant = (o: { storeStatus?: number, storeName?: string } = {}) => addMerchant(sb, o)
+
+  /** An API call as the app sends it: form-encoded POST with the `token` header. */
+  async function call(m: TestMerchant | null, url: string, fields: Record<string, unknown> = {}): Promise<Envelope<Loose>> {
+    const res = await sb.app.inject({
+      method: 'POST', url, payload: encodeForm(fields),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token: m?.token ?? '', 'group-id': '1' },
+    })
+    return res.json()
+  }
+
+  /** A console action: JSON in, envelope out. */
+  async function consoleCall(url: string, body: Record<string, unknown> = {}): Promise<Envelope<Loose>> {
+    const res = await sb.app.inject({ method: 'POST', url: `/sandbox/api${url}`, payload: body })
+    return res.json()
+  }
+
+  function order(m: TestMerchant, variant: Partial<DemoVariant> & { status: number }, n = 0): OrderRow {
+    return insertOrder(sb.db, demoOrder(m.store, { way: 1, ago: 5, ...variant }, sb.now(), n))
+  }
+
+  const row = (orderNo: string) => sb.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow
+
+  async function close() {
+    await sb.app.close()
+    sb.db.close()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+
+  return { sb, dataDir, merchant, call, consoleCall, order, row, close }
+}
+
+export type OrdersWorld = Awaited<ReturnType<typeof openSandbox>>

@@ -1,0 +1,153 @@
+/**
+ * The push channel. A browser keeps a WebSocket open on `/push`; the channel
+ * hands it a client id, the app registers that id with `updateClientId`, and
+ * `sb.push.deliver` reaches every open channel of every id bound to the
+ * merchant.
+ */
+import crypto from 'node:crypto'
+import type { WebSocket } from 'ws'
+import type { PushMessage, Sandbox, SandboxModule } from '../core/context'
+import { read, Refusal, type Fields } from '../core/http'
+import { addConsoleSection, mustPost } from './console'
+import { merchantOf } from './accounts-store'
+
+/** Channels one client id may hold open at once (a few tabs of one browser session). */
+export const MAX_CHANNELS_PER_CLIENT = 4
+/** Client ids remembered per merchant; older bindings are dropped. */
+export const MAX_CLIENTS_PER_MERCHANT = 10
+
+const ISSUED_ID = /^[0-9a-f]{32}$/
+const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/
+
+export const newClientId = () => crypto.randomBytes(16).toString('hex')
+
+/** Binds a push client id to the merchant (taking it from whoever had it). */
+export function bindClient(sb: Sandbox, merchantId: number, clientId: string, appSystem: number): void {
+  sb.db.prepare(`
+    INSERT INTO push_clients (client_id, merchant_id, app_system, bound_at) VALUES (?, ?, ?, ?)
+    ON CONFLICT(client_id) DO UPDATE SET merchant_id = excluded.merchant_id, app_system = excluded.app_system, bound_at = excluded.bound_at
+  `).run(clientId, merchantId, appSystem, sb.now())
+  sb.db.prepare(`
+    DELETE FROM push_clients WHERE merchant_id = ? AND client_id NOT IN
+      (SELECT client_id FROM push_clients WHERE merchant_id = ? ORDER BY bound_at DESC, rowid DESC LIMIT ?)
+  `).run(merchantId, merchantId, MAX_CLIENTS_PER_MERCHANT)
+}
+
+/** A push client id field: optional where the app may not know one yet. */
+export function readClientId(fields: Fields, required: boolean): string {
+  return read.str(fields, 'clientId', { required, max: 64, pattern: CLIENT_ID, msg: '推送标识格式不正确' })
+}
+
+interface Channel { ws: WebSocket, alive: boolean }
+
+/** The push module; `heartbeatMs` is how often silent peers are looked for (tests shorten it). */
+export function pushModuleWith({ heartbeatMs = 30_000 }: { heartbeatMs?: number } = {}): SandboxModule {
+  return {
+    name: 'push',
+    migrations: [{
+      name: 'push-1',
+      sql: `
+        CREATE TABLE push_clients (
+          client_id TEXT PRIMARY KEY,
+          merchant_id INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
+          app_system INTEGER NOT NULL,
+          bound_at INTEGER NOT NULL
+        );
+        CREATE INDEX push_clients_merchant ON push_clients(merchant_id);
+      `,
+    }],
+    register(sb) {
+      const open = new Map<string, Set<Channel>>()
+
+      function drop(clientId: string, ch: Channel): void {
+        const set = open.get(clientId)
+        if (!set) return
+        set.delete(ch)
+        if (set.size === 0) open.delete(clientId)
+      }
+
+      sb.app.get('/push', { websocket: true }, (ws, req) => {
+        const asked = (req.query as Fields | undefined)?.cid
+        const clientId = typeof asked === 'string' && ISSUED_ID.test(asked) ? asked : newClientId()
+        const set = open.get(clientId) ?? new Set<Channel>()
+        if (set.size >= MAX_CHANNELS_PER_CLIENT) {
+          ws.close(1013, 'too many channels')
+          return
+        }
+        const ch: Channel = { ws, alive: true }
+        set.add(ch)
+        open.set(clientId, set)
+        ws.on('pong', () => { ch.alive = true })
+        ws.on('close', () => drop(clientId, ch))
+        ws.on('error', () => { drop(clientId, ch); ws.terminate() })
+        // The channel only speaks; whatever a client sends is ignored.
+        ws.on('message', () => undefined)
+        ws.send(JSON.stringify({ type: 'hello', clientId }))
+      })
+
+      // A peer that vanished without closing answers no ping: it is dropped on the next round.
+      const heartbeat = setInterval(() => {
+        for (const [id, set] of open) {
+          for (const ch of set) {
+            if (!ch.alive) { drop(id, ch); ch.ws.terminate(); continue }
+            ch.alive = false
+            try { ch.ws.ping() } catch { drop(id, ch) }
+          }
+        }
+      }, heartbeatMs)
+      heartbeat.unref()
+      sb.app.addHook('onClose', (_app, done) => { clearInterval(heartbeat); done() })
+
+      const boundIds = sb.db.prepare('SELECT client_id FROM push_clients WHERE merchant_id = ?')
+      sb.push.deliver = (merchantId: number, message: PushMessage): number => {
+        const frame = JSON.stringify({ type: 'message', payload: message.payload, title: message.title, content: message.content })
+        let sent = 0
+        for (const { client_id: id } of boundIds.all(merchantId) as { client_id: string }[]) {
+          for (const ch of open.get(id) ?? []) {
+            if (ch.ws.readyState !== ch.ws.OPEN) continue
+            ch.ws.send(frame)
+            sent++
+          }
+        }
+        return sent
+      }
+
+      sb.api('/api/user/updateClientId', ({ fields, merchant }) => {
+        const clientId = readClientId(fields, true)
+        const appSystem = read.int(fields, 'appSystem', { oneOf: [1, 2], msg: '系统类型不正确' })
+        bindClient(sb, merchant.id, clientId, appSystem)
+        return null
+      })
+
+      sb.consoleApi('/push', (fields, raw) => {
+        mustPost(raw)
+        const merchant = merchantOf(sb, fields)
+        const title = read.str(fields, 'title', { max: 40, label: '标题' })
+        const content = read.str(fields, 'content', { max: 200, label: '内容' })
+        const payload = read.str(fields, 'payload', { required: false, max: 200, pattern: /^\/?[\w/-]+(\?[\w=&%.-]*)?$/, msg: '页面路径格式不正确' })
+        const sent = sb.push.deliver(merchant.id, { title, content, payload: payload || undefined })
+        if (sent === 0) throw new Refusal('这个商家没有在线的推送通道（应用未打开或未登录）', { sent })
+        return { sent }
+      })
+
+      addConsoleSection(sb, {
+        id: 'push',
+        title: '推送通知',
+        hint: '向商家已登录的应用发一条推送（应用会响起新订单提示音）。',
+        order: 50,
+        actions: [{
+          label: '发送推送',
+          endpoint: '/push',
+          fields: [
+            { name: 'mobile', label: '商家手机号', value: sb.config.phones.certified },
+            { name: 'title', label: '标题', value: '新订单' },
+            { name: 'content', label: '内容', value: '您有新的订单' },
+            { name: 'payload', label: '点击打开的页面', value: '/pages/tab/tab03/index' },
+          ],
+        }],
+      })
+    },
+  }
+}
+
+export const pushModule = pushModuleWith()
