@@ -1,3 +1,5 @@
+import { ICON } from '../static/iconfont'
+
 /** One title-bar button: a text in a colour, or one symbol of the icon font. */
 export type TitleButton =
   | { kind: 'text', text: string, color: string }
@@ -23,7 +25,7 @@ export interface PageEntry {
 
 const BUTTON_COLOR = '#FE4E59'
 const text = (t: string): TitleButton => ({ kind: 'text', text: t, color: BUTTON_COLOR })
-const glyph = (codePoint: number): TitleButton => ({ kind: 'glyph', glyph: String.fromCodePoint(codePoint), color: '#333333' })
+const glyph = (g: string): TitleButton => ({ kind: 'glyph', glyph: g, color: '#333333' })
 
 type Row = [route: string, title: string, pullDown: boolean, bar: 'standard' | 'none', extra?: Partial<PageEntry>]
 
@@ -35,7 +37,7 @@ const rows: Row[] = [
   ['/pages/index/systemnews/systemnews', '平台消息', false, 'standard'],
   ['/pages/tab/tab04/index', '我的', false, 'none', { tab: true, leaveApp: true }],
   ['/pages/business/goods_add/index', '添加商品', false, 'standard', { buttons: [text('确定')] }],
-  ['/pages/business/sku_manager/index', '添加商品规格', false, 'standard', { buttons: [glyph(0xe646)] }],
+  ['/pages/business/sku_manager/index', '添加商品规格', false, 'standard', { buttons: [glyph(ICON.add)] }],
   ['/pages/business/goods_attribute/index', '添加商品属性', false, 'standard'],
   ['/pages/business/choose_address/index', '', false, 'standard', { search: { placeholder: '搜索地点', buttonText: '搜索' } }],
   ['/pages/index/message/message', '消息', false, 'standard'],
@@ -55,7 +57,7 @@ const rows: Row[] = [
   ['/pages/index/frozendetail/frozendetail', '冻结明细', false, 'standard'],
   ['/pages/index/wenti/wenti', '商家答疑', false, 'standard'],
   ['/pages/index/wenti_detail/wenti_detail', '商家答疑详情', false, 'standard'],
-  ['/pages/index/indexdetail/indexdetail', '查看明细', false, 'standard', { buttons: [glyph(0xe61d)] }],
+  ['/pages/index/indexdetail/indexdetail', '查看明细', false, 'standard', { buttons: [glyph(ICON.filter)] }],
   ['/pages/index/withdraw/withdraw', '提现', false, 'standard'],
   ['/pages/index/mine_infor/mine_infor', '个人信息', false, 'standard', { buttons: [text('保存')] }],
   ['/pages/index/stroe_infor/stroe_infor', '店铺信息', false, 'standard', { buttons: [text('保存')] }],
