@@ -61,3 +61,29 @@ export function splitRange(text: unknown): { startTimer: string, endTimer: strin
   if (at < 0) return { startTimer: text.trim(), endTimer: '' }
   return { startTimer: text.slice(0, at).trim(), endTimer: text.slice(at + RANGE_SEPARATOR.length).trim() }
 }
+
+/** The date filter a list screen keeps: the chosen range and whether its tip shows. */
+export interface RangeFilter {
+  startTimer: string
+  endTimer: string
+  showTip: boolean
+}
+
+/** Takes the picker's answer into the filter and shows the tip. */
+export function applyRange(filter: RangeFilter, text: unknown): void {
+  const { startTimer, endTimer } = splitRange(text)
+  filter.startTimer = startTimer
+  filter.endTimer = endTimer
+  filter.showTip = true
+}
+
+/** Closing the tip clears the range. */
+export function clearRange(filter: RangeFilter): void {
+  filter.showTip = false
+  filter.startTimer = ''
+  filter.endTimer = ''
+}
+
+export function rangeTip(filter: RangeFilter): string {
+  return `筛选区间：${filter.startTimer}${RANGE_SEPARATOR}${filter.endTimer}`
+}

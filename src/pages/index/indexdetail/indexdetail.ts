@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../../container/screen'
 import { attempt, isOk, pageOf } from '../../../common/api/reply'
 import { applyPage, canLoad, footerOf, Generation, pagingFields, resetPaging } from '../../../common/paging'
-import { splitRange } from '../../../components/date-range/range'
+import { applyRange, clearRange, rangeTip } from '../../../components/date-range/range'
 
 /** A settled order of the business detail. */
 export interface BusinessRow {
@@ -64,18 +64,14 @@ export default defineScreen((ctx) => {
     handlePickerShow(show: boolean) { state.showPicker = !!show },
     /** The picker's answer: "YYYY-MM-DD至YYYY-MM-DD". */
     handleConfirmRange(text: string) {
-      const { startTimer, endTimer } = splitRange(text)
       state.showPicker = false
-      state.startTimer = startTimer
-      state.endTimer = endTimer
-      state.showTip = true
+      applyRange(state, text)
       reload()
     },
     handleCloseTip() {
-      state.showTip = false
-      state.startTimer = ''
-      state.endTimer = ''
+      clearRange(state)
       reload()
     },
+    tipText: () => rangeTip(state),
   }
 })

@@ -6,7 +6,7 @@ import {
   ACCEPT_WARNING, DELIVERY_CHOICES, ROW_ACTION_TEXTS, afterAccept, afterDeliveryChoice, firstGoodsName, intOf, listStatusText,
   rowActions, rowIndexOf, textOf, type DeliveryType, type OrderRecord, type RowAction,
 } from '../../../common/order/status'
-import { splitRange } from '../../../components/date-range/range'
+import { applyRange, clearRange, rangeTip } from '../../../components/date-range/range'
 
 export const ORDER_TABS = [
   { type: 3, name: '全部订单' },
@@ -251,23 +251,16 @@ export default defineScreen((ctx) => {
 
     /** The range picker's confirm: "start至end". */
     handleRange(text: string) {
-      const { startTimer, endTimer } = splitRange(text)
-      state.startTimer = startTimer
-      state.endTimer = endTimer
-      state.showTip = true
+      applyRange(state, text)
       reload()
     },
 
     handleCloseTip() {
-      state.showTip = false
-      state.startTimer = ''
-      state.endTimer = ''
+      clearRange(state)
       reload()
     },
 
-    tipText(): string {
-      return `筛选区间：${state.startTimer}至${state.endTimer}`
-    },
+    tipText: () => rangeTip(state),
 
     footer() {
       return footerOf(state)
