@@ -6,6 +6,7 @@ import {
   ACCEPT_WARNING, DELIVERY_CHOICES, ROW_ACTION_TEXTS, afterAccept, afterDeliveryChoice, firstGoodsName, intOf, listStatusText,
   rowActions, rowIndexOf, textOf, type DeliveryType, type OrderRecord, type RowAction,
 } from '../../../common/order/status'
+import { askIsUpper } from '../../../common/api/feature'
 import { applyRange, clearRange, rangeTip } from '../../../components/date-range/range'
 
 export const ORDER_TABS = [
@@ -206,13 +207,7 @@ export default defineScreen((ctx) => {
     },
 
     async onShow() {
-      const res = await attempt(ctx.http.post(urls.getIsUpper, {
-        type: 1, edition: ctx.globals.appSystem, version_number: ctx.globals.versionCode,
-      }))
-      if (isOk(res)) {
-        const v = intOf(asRecord(res!.data.data).is_upper)
-        state.is_upper = Number.isNaN(v) ? 0 : v
-      }
+      state.is_upper = (await askIsUpper(ctx)) ?? state.is_upper
     },
 
     onUnload() {

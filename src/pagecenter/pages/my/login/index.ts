@@ -5,6 +5,7 @@ import type { Reply } from '../../../../common/api/request'
 import { USER_INFO, USER_TOKEN, type LoginData, type UserRecord } from '../../../../common/globals'
 import { validate } from '../../../../common/utils/validate'
 import type { OAuthProfile } from '../../../../platform/ports'
+import { askIsUpper } from '../../../../common/api/feature'
 import { createSmsCode } from '../../../../components/sms-code'
 
 export const HOME_TAB = '/pages/tab/tab01/index'
@@ -70,14 +71,7 @@ export default defineScreen((ctx) => {
   }
 
   async function getIsUpper(): Promise<void> {
-    const res = await attempt(ctx.http.post(ctx.globals.apiUrls.getIsUpper, {
-      type: 1,
-      edition: ctx.globals.appSystem ?? '',
-      version_number: ctx.globals.versionCode ?? '',
-    }))
-    if (!isOk(res)) return
-    const upper = Number(asRecord(res!.data.data).is_upper)
-    state.is_upper = Number.isFinite(upper) ? upper : 0
+    state.is_upper = (await askIsUpper(ctx)) ?? state.is_upper
   }
 
   /** The form's checks in their order; the first failure is told and stops the login. */
