@@ -1,22 +1,34 @@
 import { createApp } from 'vue'
 import './styles/app.css'
-import { loadRuntimeSettings } from './config/settings'
+import { loadRuntimeSettings, settings as currentSettings } from './config/settings'
 import { APP_IDENTITY } from './config/constants'
 import { createBrowserPlatform } from './platform/browser'
-import { startApp } from './main'
+import { launchPlan, startApp } from './main'
+import { USER_TOKEN } from './common/globals'
+import { prefetchScreens } from './container/loader'
+import { parseUrl } from './container/url'
 import AppRoot from './container/view/AppRoot.vue'
 import { connectHistory } from './container/view/history'
 import CustomPopModal from './components/custom-pop/CustomPopModal.vue'
 import CustomPopPrompt from './components/custom-pop/CustomPopPrompt.vue'
 
 async function boot(): Promise<void> {
-  const settings = await loadRuntimeSettings()
+  const early = (window as unknown as { __settingsJson?: Promise<Response | undefined> }).__settingsJson
+  const settingsReady = loadRuntimeSettings(fetch, early)
   const platform = createBrowserPlatform({
     version: APP_IDENTITY.versionName,
-    pushUrl: () => settings.PUSH_URL || `${settings.API_BASE_URL.replace(/\/$/, '')}/push`,
+    pushUrl: () => {
+      // The settings in force: settings.json's once it has been read.
+      const s = currentSettings()
+      return s.PUSH_URL || `${s.API_BASE_URL.replace(/\/$/, '')}/push`
+    },
   })
-  const app = startApp({ platform, settings })
   const deepLink = decodeURI(location.hash.slice(1))
+  // The first screens' code downloads while the settings are read.
+  const plan = launchPlan(deepLink || undefined, Boolean(safeGet(() => platform.storage.get(USER_TOKEN))))
+  prefetchScreens([plan.first, ...plan.next, ...(plan.then ? [parseUrl(plan.then).route] : [])])
+  const settings = await settingsReady
+  const app = startApp({ platform, settings })
   const view = createApp(AppRoot, { container: app.container })
   // The dialog pages place these by name.
   /* eslint-disable vue/component-definition-name-casing */
@@ -31,6 +43,14 @@ async function boot(): Promise<void> {
   platform.app.onBackground(() => app.container.appHide())
   // For the browser journeys and for a person poking at the console.
   ;(window as unknown as { __app: typeof app }).__app = app
+}
+
+function safeGet<T>(read: () => T): T | undefined {
+  try {
+    return read()
+  } catch {
+    return undefined
+  }
 }
 
 void boot()

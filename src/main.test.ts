@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, TEST_ORIGIN } from './testing/harness'
 import { assembleImgSrc } from './common/utils/navigate'
 import { EventBus } from './common/utils/event_bus'
-import { defaultSettings, resolveSettings } from './config/settings'
+import { defaultSettings, loadRuntimeSettings, resolveSettings } from './config/settings'
+import { launchPlan } from './main'
 import { buildConstants } from './config/constants'
 import { PAGES, TAB_BAR, ENTRY_ROUTE } from './config/pages'
 import { apiUrls } from './common/api/urls'
@@ -38,6 +39,18 @@ describe('start-up', () => {
     expect(deep.top().query).toEqual({ orderno: 'A1' })
   })
 
+  it.each([
+    [undefined, false, { first: ENTRY_ROUTE, next: ['/pagecenter/pages/my/login/index'] }],
+    [undefined, true, { first: ENTRY_ROUTE, next: ['/pages/tab/tab01/index'] }],
+    ['/not/a/route', true, { first: ENTRY_ROUTE, next: ['/pages/tab/tab01/index'] }],
+    ['/pages/tab/tab03/index', true, { first: '/pages/tab/tab03/index', next: [] }],
+    ['/pages/tab/tab03/index', false, { first: '/pagecenter/pages/my/login/index', next: [] }],
+    ['/pages/index/orderdetail/orderdetail?orderno=A1', true, { first: '/pages/tab/tab01/index', then: '/pages/index/orderdetail/orderdetail?orderno=A1', next: [] }],
+    ['/pagecenter/pages/my/login/index', false, { first: '/pagecenter/pages/my/login/index', next: [] }],
+  ])('a start at %s (signed in: %s) lands as %j', (deepLink, signedIn, plan) => {
+    expect(launchPlan(deepLink, signedIn)).toEqual(plan)
+  })
+
   it('the two login-only routes open the login screen while signed out', async () => {
     const app = createTestApp()
     await app.launch()
@@ -56,6 +69,15 @@ describe('configuration', () => {
     expect(c.UPLOAD_IMAGE_URL).toBe('https://api.example.com//api/common/upload')
     expect(c.ONLINE_IMG_BASE_URL).toBe('https://api.example.com//front/')
     expect(c.LOGIN_PAGE_URL).toBe('/pagecenter/pages/my/login/index')
+  })
+
+  it('takes settings.json from the fetch the page started early, and fetches itself when that one failed', async () => {
+    const json = (o: unknown) => new Response(JSON.stringify(o), { status: 200 })
+    const fetchFn = vi.fn(async () => json({ AMAP_KEY: 'fetched' }))
+    expect((await loadRuntimeSettings(fetchFn, Promise.resolve(json({ AMAP_KEY: 'early' })))).AMAP_KEY).toBe('early')
+    expect(fetchFn).not.toHaveBeenCalled()
+    expect((await loadRuntimeSettings(fetchFn, Promise.resolve(undefined))).AMAP_KEY).toBe('fetched')
+    expect((await loadRuntimeSettings(async () => new Response('<html>', { status: 200 }))).AMAP_KEY).toBe(defaultSettings().AMAP_KEY)
   })
 
   it('lays build-time values, then a settings.json, over the defaults', () => {

@@ -43,6 +43,29 @@ export interface StartOptions {
   autoReady?: boolean
 }
 
+const HOME_TAB = '/pages/tab/tab01/index'
+
+export interface LaunchPlan {
+  /** The screen the stack starts with. */
+  first: string
+  /** A screen opened over it, straight from the address. */
+  then?: string
+  /** Screens likely to follow on their own (the entry screen moves on at once). */
+  next: string[]
+}
+
+/** Where a start lands: the entry screen, or a route named in the address. */
+export function launchPlan(deepLink: string | undefined, signedIn: boolean): LaunchPlan {
+  const target = deepLink ? parseUrl(deepLink) : undefined
+  if (!target || !findPage(target.route) || target.route === ENTRY_ROUTE) {
+    return { first: ENTRY_ROUTE, next: [signedIn ? HOME_TAB : LOGIN_PAGE_URL] }
+  }
+  if (isTabRoute(target.route)) return { first: signedIn ? target.route : LOGIN_PAGE_URL, next: [] }
+  // A screen opened straight from the address gets a way back: home when signed in, else the login.
+  const first = signedIn ? HOME_TAB : LOGIN_PAGE_URL
+  return target.route === LOGIN_PAGE_URL ? { first, next: [] } : { first, then: deepLink, next: [] }
+}
+
 /** The start-up sequence: fills the globals, builds the shared services, starts the lifecycle service. */
 export function startApp(opts: StartOptions): AppRuntime {
   const { platform } = opts
@@ -115,18 +138,9 @@ export function startApp(opts: StartOptions): AppRuntime {
     upload: (files, options) => new UploadImg(files, options, uploadDeps),
     img: (path) => assembleImgSrc(path, constants.IMG_BASE_URL),
     async launch(deepLink) {
-      const target = deepLink ? parseUrl(deepLink) : undefined
-      if (!target || !findPage(target.route) || target.route === ENTRY_ROUTE) {
-        await container.reLaunch(ENTRY_ROUTE)
-        return
-      }
-      if (isTabRoute(target.route)) {
-        await container.reLaunch(globals.token ? target.route : LOGIN_PAGE_URL)
-        return
-      }
-      // A screen opened straight from the address gets a way back: home when signed in, else the login.
-      await container.reLaunch(globals.token ? '/pages/tab/tab01/index' : LOGIN_PAGE_URL)
-      if (target.route !== LOGIN_PAGE_URL) await router.navigateTo(deepLink as string)
+      const plan = launchPlan(deepLink, Boolean(globals.token))
+      await container.reLaunch(plan.first)
+      if (plan.then) await router.navigateTo(plan.then)
     },
   }
   runtime.service = createAppService(runtime)

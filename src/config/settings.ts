@@ -90,13 +90,14 @@ export function applySettings(next: Settings): void {
 }
 
 /**
- * Fetches `settings.json` beside the page. A missing or broken file keeps the
+ * Fetches `settings.json` beside the page, or takes the answer of the fetch
+ * the page's head already started. A missing or broken file keeps the
  * build-time values: the app must start even when nobody wrote one.
  */
-export async function loadRuntimeSettings(fetchFn: typeof fetch = fetch): Promise<Settings> {
+export async function loadRuntimeSettings(fetchFn: typeof fetch = fetch, early?: Promise<Response | undefined>): Promise<Settings> {
   let runtime: unknown
   try {
-    const res = await fetchFn('settings.json', { cache: 'no-store' })
+    const res = (early ? await early : undefined) ?? await fetchFn('settings.json', { cache: 'no-store' })
     if (res.ok) runtime = await res.json()
   } catch {
     runtime = undefined

@@ -23,7 +23,24 @@ const key = (route: string, ext: string) => `..${route}.${ext}`
 export async function loadScreen(route: string): Promise<ScreenFactory> {
   const load = logics[key(route, 'ts')]
   if (!load) return placeholder
+  // The view is fetched beside the logic rather than after the screen is created.
+  prefetchView(route)
   return (await load()).default
+}
+
+function prefetchView(route: string): void {
+  views[key(route, 'vue')]?.().catch(() => undefined)
+}
+
+/**
+ * Starts fetching the code of screens about to be opened; a failure here is
+ * left for the real opening to report.
+ */
+export function prefetchScreens(routes: string[]): void {
+  for (const route of routes) {
+    logics[key(route, 'ts')]?.().catch(() => undefined)
+    prefetchView(route)
+  }
 }
 
 export function hasView(route: string): boolean {
