@@ -119,8 +119,9 @@ export async function startupBench(world: World): Promise<string[]> {
     // Interleaved, so that whatever else the machine does falls on both alike.
     const appTimes: number[] = []
     const blankTimes: number[] = []
+    const floorTimes: number[] = []
     for (let i = 0; i < COLD_LOADS; i++) {
-      for (const [url, target, into] of [[appUrl, login, appTimes], [blankUrl, ready, blankTimes]] as const) {
+      for (const [url, target, into] of [[appUrl, login, appTimes], [blankUrl, ready, blankTimes], [floorUrl, ready, floorTimes]] as const) {
         const { mark, context } = await open(world, url, target)
         into.push(mark.frame)
         await context.close()
@@ -130,6 +131,8 @@ export async function startupBench(world: World): Promise<string[]> {
     const b = median(blankTimes)
     out.push(line('  login first render', `${fixed(a)} ms`, `blank ${fixed(b)} ms`, `ratio ${ratio(a, b)}`, 'target < 2× blank',
       `(median of ${COLD_LOADS} cold loads each)`))
+    // For reading the ratio: what Vue and one Vant button alone cost on this machine.
+    out.push(line('  floor page render', `${fixed(median(floorTimes))} ms`, `ratio ${ratio(median(floorTimes), b)} × blank`))
   } catch (err) {
     out.push(`  login first render    not measured: ${(err as Error).message.split('\n')[0]}`)
   }
