@@ -10,11 +10,10 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build as viteBuild } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import type { Browser, BrowserContext } from 'playwright-core'
+import { launchChromium, phoneContext } from '../e2e/browser'
 import { buildTestSandbox, type TestSandbox } from '../sandbox/testing'
 import appConfig from '../vite.config'
-// @ts-expect-error plain ESM helper without types
-import { findChromium } from '../scripts/lib.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const root = path.resolve(here, '..')
@@ -71,13 +70,7 @@ async function prepareSite(): Promise<string> {
 export async function startWorld(): Promise<World> {
   const site = await prepareSite()
   const sandbox = await buildTestSandbox({ appDir: site })
-  const executablePath = findChromium() as string | undefined
-  if (!executablePath) throw new Error('no chromium on PATH (set CHROMIUM_PATH)')
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-  })
+  const browser = await launchChromium()
   const contexts = new Set<BrowserContext>()
 
   return {
@@ -85,7 +78,7 @@ export async function startWorld(): Promise<World> {
     sandbox,
     browser,
     async context(initScripts) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' })
+      const context = await phoneContext(browser)
       contexts.add(context)
       context.on('close', () => contexts.delete(context))
       await context.addInitScript({ content: NAME_SHIM })

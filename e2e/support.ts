@@ -5,10 +5,9 @@
  */
 import path from 'node:path'
 import { existsSync } from 'node:fs'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchChromium, phoneContext } from './browser'
 import { buildTestSandbox } from '../sandbox/testing'
-// @ts-expect-error plain ESM helper without types
-import { findChromium } from '../scripts/lib.mjs'
 
 export interface World {
   url: string
@@ -25,13 +24,7 @@ export async function startWorld(): Promise<World> {
   const appDir = path.resolve('dist')
   if (!existsSync(path.join(appDir, 'index.html'))) throw new Error('dist/ is missing: build the app first (npx vite build)')
   const sandbox = await buildTestSandbox({ appDir })
-  const executablePath = findChromium() as string | undefined
-  if (!executablePath) throw new Error('no chromium on PATH (set CHROMIUM_PATH)')
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-  })
+  const browser = await launchChromium()
   const contexts: BrowserContext[] = []
 
   async function call<T>(pathname: string, body?: Record<string, unknown>, headers: Record<string, string> = {}) {
@@ -49,7 +42,7 @@ export async function startWorld(): Promise<World> {
     browser,
     call,
     async page(opts = {}) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' })
+      const context = await phoneContext(browser)
       contexts.push(context)
       await context.addInitScript(({ token, userInfo }) => {
         if (token) {
