@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB, Migration } from './db'
 import type { SandboxConfig } from '../config'
 import type { Fields } from './http'
@@ -50,10 +50,21 @@ export interface Sandbox {
    */
   api(path: string, handler: (req: ApiRequest) => unknown | Promise<unknown>): void
   publicApi(path: string, handler: (req: PublicRequest) => unknown | Promise<unknown>): void
-  /** A console action under `/sandbox/api/...`: JSON in, JSON envelope out, no login. */
+  /**
+   * A console action under `/sandbox/api/...`: JSON in, JSON envelope out, no
+   * login; a request from another site's page is answered 403.
+   */
   consoleApi(path: string, handler: (fields: Fields, raw: FastifyRequest) => unknown | Promise<unknown>): void
   /** The merchant behind a token, or null. */
   merchantByToken(token: string): MerchantRow | null
+  /** The merchant behind the request's `token` header; throws `Unauthorized` with the message the app shows. */
+  requireMerchant(req: FastifyRequest): MerchantRow
+  /**
+   * Sends what `run` returns (or `reply`s) in the envelope; a thrown `Refusal`
+   * is a code-0 answer and `Unauthorized` a 401. For routes `api` cannot
+   * declare, such as a multipart upload.
+   */
+  answer(res: FastifyReply, run: () => unknown): Promise<FastifyReply>
 }
 
 /** A payload with its own success message. */

@@ -23,7 +23,16 @@ export class Unauthorized extends Error {
 export type Fields = Record<string, unknown>
 
 interface StrRule { required?: boolean, max?: number, min?: number, pattern?: RegExp, msg?: string, label?: string }
-interface IntRule { required?: boolean, min?: number, max?: number, msg?: string, label?: string, oneOf?: number[] }
+interface IntRule {
+  required?: boolean
+  /** What an absent field reads as; a field that has one is never required. */
+  fallback?: number
+  min?: number
+  max?: number
+  msg?: string
+  label?: string
+  oneOf?: number[]
+}
 
 const labelOf = (name: string, r: { label?: string }) => r.label ?? name
 
@@ -50,9 +59,9 @@ export const read = {
 
   int(fields: Fields, name: string, rule: IntRule = {}): number {
     const raw = fields[name]
-    const required = rule.required ?? true
     if (raw === undefined || raw === null || raw === '') {
-      if (required) throw new Refusal(rule.msg ?? `请填写${labelOf(name, rule)}`)
+      if (rule.fallback !== undefined) return rule.fallback
+      if (rule.required ?? true) throw new Refusal(rule.msg ?? `请填写${labelOf(name, rule)}`)
       return NaN
     }
     if (typeof raw !== 'string' && typeof raw !== 'number') throw new Refusal(rule.msg ?? `${labelOf(name, rule)}格式不正确`)

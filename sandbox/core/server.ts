@@ -51,6 +51,23 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex')
 }
 
+/**
+ * The console has no login: it is the sandbox's own control panel on this
+ * machine. What it must not be is reachable from another site's page in the
+ * same browser, so a request a browser marks cross-site, or whose Origin is
+ * not this host, is refused.
+ */
+export function crossSite(req: FastifyRequest): boolean {
+  if (req.headers['sec-fetch-site'] === 'cross-site') return true
+  const origin = req.headers.origin
+  if (typeof origin !== 'string' || origin === '') return false
+  try {
+    return new URL(origin).host !== new URL(`http://${req.headers.host ?? ''}`).host
+  } catch {
+    return true
+  }
+}
+
 /** Builds the sandbox: database, API envelope rules and the modules. Does not listen. */
 export async function buildSandbox(config: SandboxConfig, modules: SandboxModule[]): Promise<Sandbox> {
   const db = openDb(config.dataDir)
@@ -94,6 +111,12 @@ export async function buildSandbox(config: SandboxConfig, modules: SandboxModule
     return typeof t === 'string' ? t : ''
   }
 
+  function requireMerchant(req: FastifyRequest): MerchantRow {
+    const merchant = merchantByToken(tokenOf(req))
+    if (!merchant) throw new Unauthorized(tokenOf(req) ? '登录已过期，请重新登录' : '请先登录')
+    return merchant
+  }
+
   async function answer(res: FastifyReply, run: () => unknown): Promise<FastifyReply> {
     try {
       const out = await run()
@@ -111,15 +134,11 @@ export async function buildSandbox(config: SandboxConfig, modules: SandboxModule
   const sb: Sandbox = {
     app, db, config, now, push,
     clock: { advance: (ms) => { offset += ms } },
-    merchantByToken,
+    merchantByToken, requireMerchant, answer,
     api(path, handler) {
       app.route({
         method: ['GET', 'POST'], url: path,
-        handler: (req, res) => answer(res, () => {
-          const merchant = merchantByToken(tokenOf(req))
-          if (!merchant) throw new Unauthorized(tokenOf(req) ? '登录已过期，请重新登录' : '请先登录')
-          return handler({ fields: fieldsOf(req), merchant, raw: req })
-        }),
+        handler: (req, res) => answer(res, () => handler({ fields: fieldsOf(req), merchant: requireMerchant(req), raw: req })),
       })
     },
     publicApi(path, handler) {
@@ -131,6 +150,12 @@ export async function buildSandbox(config: SandboxConfig, modules: SandboxModule
     consoleApi(path, handler) {
       app.route({
         method: ['GET', 'POST'], url: `/sandbox/api${path}`,
+        // On the route, not on the raw URL: the router decodes the path, so
+        // every spelling that reaches this handler meets the check first.
+        onRequest: (req, res, done) => {
+          if (!crossSite(req)) return done()
+          void res.code(403).send(envelope(0, '控制台只接受本站页面的请求', null))
+        },
         handler: (req, res) => answer(res, () => handler(fieldsOf(req), req)),
       })
     },

@@ -6,6 +6,10 @@ import crypto from 'node:crypto'
 import type { Sandbox } from '../core/context'
 import { hashToken } from '../core/server'
 import { read, Refusal, type Fields } from '../core/http'
+import { yuan } from './orders-data'
+
+// Offered here too, beside the merchant's money fields it writes.
+export { yuan }
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
 const MAX_TOKENS_PER_MERCHANT = 20
@@ -65,12 +69,6 @@ export function issueToken(sb: Sandbox, merchantId: number): string {
 export function expireTokens(sb: Sandbox, merchantId: number): number {
   const now = sb.now()
   return sb.db.prepare('UPDATE tokens SET expires_at = ? WHERE merchant_id = ? AND expires_at > ?').run(now, merchantId, now).changes
-}
-
-/** Cents as the decimal text the app shows ("12.50", "-0.05"). */
-export function yuan(cents: number): string {
-  const abs = Math.abs(Math.trunc(cents))
-  return `${cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
 export interface MerchantRecord {

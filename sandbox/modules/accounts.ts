@@ -41,10 +41,7 @@ export function readPassword(fields: Fields, name = 'password'): string {
   return raw
 }
 
-const readAppSystem = (fields: Fields) => {
-  const v = read.int(fields, 'appSystem', { required: false, oneOf: [1, 2], msg: '系统类型不正确' })
-  return Number.isNaN(v) ? 2 : v
-}
+const readAppSystem = (fields: Fields) => read.int(fields, 'appSystem', { fallback: 2, oneOf: [1, 2], msg: '系统类型不正确' })
 
 /** Counts failed password logins per account number, so guessing a password is slow. */
 function failureCounter(sb: Sandbox) {
@@ -100,6 +97,8 @@ function seed(sb: Sandbox): void {
     { mobile: config.phones.refused, nickname: '被拒商家', status: 3, reason: '营业执照照片不清晰' },
   ]
   db.transaction(() => {
+    // A hash per account, each with its own salt, though they share the demo
+    // password: equal hashes would tell which accounts share one.
     for (const p of people) {
       const certified = p.status === 2
       const { lastInsertRowid } = insert.run({

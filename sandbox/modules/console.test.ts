@@ -39,6 +39,13 @@ describe('console page', () => {
     if (status === 403) expect(res.body).toMatchObject({ code: 0, msg: '控制台只接受本站页面的请求' })
   })
 
+  it.each(['/sandbox/%61pi/sections', '/sandbox/api/%73ections', '//sandbox/api/sections'])('refuses %s cross-site, though the route answers it', async (url) => {
+    expect((await t.sb.app.inject({ url })).statusCode).toBe(200)
+    const res = await t.sb.app.inject({ url, headers: { 'sec-fetch-site': 'cross-site' } })
+    expect(res.statusCode).toBe(403)
+    expect(res.json()).toMatchObject({ code: 0, msg: '控制台只接受本站页面的请求' })
+  })
+
   it('lets no GET (a link, a picture) set off an action', async () => {
     const token = await login(t.sb, t.sb.config.phones.certified)
     const r = await consoleCall(t.sb, `/token/expire?mobile=${t.sb.config.phones.certified}`)

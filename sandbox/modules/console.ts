@@ -19,12 +19,13 @@
  *   })
  *
  * Actions are POSTed as JSON; the reply's `msg` is shown beside the button,
- * and every table is read again after an action succeeds.
+ * and every table is read again after an action succeeds. Each console
+ * endpoint refuses another site's page itself (`crossSite` in core/server).
  */
 import fs from 'node:fs'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Sandbox, SandboxModule } from '../core/context'
-import { envelope, Refusal } from '../core/http'
+import { Refusal } from '../core/http'
 
 export interface ConsoleField {
   name: string
@@ -96,23 +97,6 @@ export function consoleSections(sb: Sandbox): ConsoleSection[] {
     .map(({ s }) => s)
 }
 
-/**
- * The console has no login: it is the sandbox's own control panel on this
- * machine. What it must not be is reachable from another site's page in the
- * same browser, so a request a browser marks cross-site, or whose Origin is
- * not this host, is refused.
- */
-export function crossSite(req: FastifyRequest): boolean {
-  if (req.headers['sec-fetch-site'] === 'cross-site') return true
-  const origin = req.headers.origin
-  if (typeof origin !== 'string' || origin === '') return false
-  try {
-    return new URL(origin).host !== new URL(`http://${req.headers.host ?? ''}`).host
-  } catch {
-    return true
-  }
-}
-
 /** A console action that changes something answers POST only, so no link or picture can set it off. */
 export function mustPost(raw: FastifyRequest): void {
   if (raw.method !== 'POST') throw new Refusal('请用 POST 调用这个操作')
@@ -125,14 +109,6 @@ export const consoleModule: SandboxModule = {
   migrations: [],
   register(sb) {
     const page = fs.readFileSync(PAGE, 'utf8')
-
-    sb.app.addHook('onRequest', (req, res, done) => {
-      if ((req.url.startsWith('/sandbox/api/') || req.url === '/sandbox/api') && crossSite(req)) {
-        void res.code(403).send(envelope(0, '控制台只接受本站页面的请求', null))
-        return
-      }
-      done()
-    })
 
     const serve = (_req: FastifyRequest, res: FastifyReply) => res
       .header('Content-Type', 'text/html; charset=utf-8')

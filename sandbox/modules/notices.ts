@@ -4,7 +4,7 @@
  */
 import { reply, type Sandbox, type SandboxModule } from '../core/context'
 import { read, Refusal } from '../core/http'
-import { pageOf, PER_PAGE, timeText } from './orders-data'
+import { pageOf, PER_PAGE, readPage, timeText } from './orders-data'
 import { addConsoleSection } from './console'
 
 interface NoticeRow { id: number, title: string, content: string, createtime: string }
@@ -33,8 +33,7 @@ function register(sb: Sandbox): void {
     .prepare('SELECT id, title, createtime FROM notices ORDER BY created_at DESC, id DESC LIMIT ?').all(TICKER_SIZE))
 
   sb.api('/api/user/get_message_list', ({ fields, merchant }) => {
-    const asked = read.int(fields, 'page', { required: false, min: 1, max: 100000, label: '页码' })
-    const page = Number.isNaN(asked) ? 1 : asked
+    const page = readPage(fields)
     const total = (sb.db.prepare('SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n
     const rows = sb.db.prepare(`SELECT n.id, n.title, n.content, n.createtime,
         CASE WHEN r.notice_id IS NULL THEN 0 ELSE 1 END AS is_read

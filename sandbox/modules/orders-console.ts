@@ -7,7 +7,7 @@
 import crypto from 'node:crypto'
 import { reply, type Sandbox } from '../core/context'
 import { read, Refusal, type Fields } from '../core/http'
-import { applyPatch, goodsOf, insertOrder, listRecord, timeText, type OrderRow, type StoreRow } from './orders-data'
+import { applyPatch, goodsOf, insertOrder, listRecord, STORE_COLUMNS, timeText, yuan, type OrderRow, type StoreRow } from './orders-data'
 import * as flow from './orders-flow'
 import { demoOrder, ensureDishPictures, randomRider } from './orders-demo'
 import { addConsoleSection } from './console'
@@ -21,31 +21,29 @@ type StoreOfMerchant = StoreRow & { store_status: number }
 function storeFor(sb: Sandbox, fields: Fields): StoreOfMerchant {
   const id = read.int(fields, 'merchant_id', { required: false, min: 1, label: '商家编号' })
   const mobile = read.str(fields, 'mobile', { required: false, pattern: /^1\d{10}$/, msg: '请输入正确的手机号' })
-  const base = 'SELECT s.id, s.merchant_id, s.store_name, s.store_logo, s.facade_image, s.address, s.mobile, m.store_status FROM stores s JOIN merchants m ON m.id = s.merchant_id'
-  const store = (!Number.isNaN(id)
-    ? sb.db.prepare(`${base} WHERE m.id = ?`).get(id)
-    : mobile
-      ? sb.db.prepare(`${base} WHERE m.mobile = ?`).get(mobile)
-      : sb.db.prepare(`${base} WHERE m.store_status = 2 ORDER BY s.id LIMIT 1`).get()) as StoreOfMerchant | undefined
+  const [which, args] = !Number.isNaN(id) ? ['m.id = ?', [id]] : mobile ? ['m.mobile = ?', [mobile]] : ['m.store_status = 2', []]
+  const store = sb.db.prepare(`SELECT ${STORE_COLUMNS}, m.store_status FROM stores s JOIN merchants m ON m.id = s.merchant_id
+    WHERE ${which} ORDER BY s.id LIMIT 1`).get(...args) as StoreOfMerchant | undefined
   if (!store) throw new Refusal(Number.isNaN(id) && !mobile ? '还没有通过认证的店铺' : '找不到该商家的店铺')
   return store
 }
 
-function anyOrder(sb: Sandbox, fields: Fields): OrderRow {
+/** An order of any store, with the merchant its store belongs to (who hears of a payment). */
+function anyOrder(sb: Sandbox, fields: Fields): OrderRow & { merchant_id: number } {
   const orderNo = read.str(fields, 'order_no', { max: 40, label: '订单编号' })
-  const o = sb.db.prepare('SELECT * FROM orders WHERE order_no = ? AND deleted = 0').get(orderNo) as OrderRow | undefined
+  const o = sb.db.prepare(`SELECT o.*, s.merchant_id FROM orders o JOIN stores s ON s.id = o.store_id
+    WHERE o.order_no = ? AND o.deleted = 0`).get(orderNo) as (OrderRow & { merchant_id: number }) | undefined
   if (!o) throw new Refusal('订单不存在')
   return o
 }
 
-const optionalFlag = (fields: Fields, name: string, label: string, fallback: number, oneOf: number[]) => {
-  const v = read.int(fields, name, { required: false, oneOf, label })
-  return Number.isNaN(v) ? fallback : v
+/** Orders as the console shows them, their goods read in one query. */
+function consoleRows(sb: Sandbox, orders: OrderRow[]) {
+  const goods = goodsOf(sb.db, orders.map((o) => o.id))
+  return orders.map((o) => ({ ...listRecord(o, goods.get(o.id) ?? []), status_text: flow.statusText(o), actions: worldActionsFor(o) }))
 }
 
-function consoleRow(sb: Sandbox, o: OrderRow) {
-  return { ...listRecord(o, goodsOf(sb.db, [o.id]).get(o.id) ?? []), status_text: flow.statusText(o), actions: worldActionsFor(o) }
-}
+const consoleRow = (sb: Sandbox, o: OrderRow) => consoleRows(sb, [o])[0]
 
 type WorldStep = (o: OrderRow, fields: Fields, now: number) => flow.Step
 
@@ -81,10 +79,10 @@ export function registerOrderConsole(sb: Sandbox): void {
   sb.consoleApi('/orders/place', (fields) => {
     const store = storeFor(sb, fields)
     if (store.store_status !== 2) throw new Refusal('该店铺尚未通过认证，顾客无法下单')
-    const way = optionalFlag(fields, 'way', '配送方式', 1, [1, 2]) as 1 | 2
-    const mode = optionalFlag(fields, 'distribution_mode', '派单方式', 1, [1, 2])
-    const book = optionalFlag(fields, 'is_book', '预约', 0, [0, 1]) === 1
-    const paid = optionalFlag(fields, 'pay', '支付', 1, [0, 1]) === 1
+    const way = read.int(fields, 'way', { fallback: 1, oneOf: [1, 2], label: '配送方式' }) as 1 | 2
+    const mode = read.int(fields, 'distribution_mode', { fallback: 1, oneOf: [1, 2], label: '派单方式' })
+    const book = read.int(fields, 'is_book', { fallback: 0, oneOf: [0, 1], label: '预约' }) === 1
+    const paid = read.int(fields, 'pay', { fallback: 1, oneOf: [0, 1], label: '支付' }) === 1
     ensureDishPictures(sb)
     const order = insertOrder(sb.db, demoOrder(store, { status: paid ? 1 : 0, way, mode, book, ago: 0 }, sb.now(), crypto.randomInt(1000)))
     const delivered = paid ? sb.push.deliver(store.merchant_id, NEW_ORDER_PUSH) : 0
@@ -97,7 +95,7 @@ export function registerOrderConsole(sb: Sandbox): void {
       const s = step(o, fields, sb.now())
       const after = applyPatch(sb.db, o, s.patch, sb.now())
       // A payment is the moment a new order reaches the merchant.
-      const delivered = path === 'customer/pay' ? sb.push.deliver(storeOwner(sb, after.store_id), NEW_ORDER_PUSH) : undefined
+      const delivered = path === 'customer/pay' ? sb.push.deliver(o.merchant_id, NEW_ORDER_PUSH) : undefined
       return reply({ order: consoleRow(sb, after), ...(delivered === undefined ? {} : { delivered }) }, s.msg)
     })
   }
@@ -106,10 +104,9 @@ export function registerOrderConsole(sb: Sandbox): void {
 
   sb.consoleApi('/orders/list', (fields) => {
     const store = storeFor(sb, fields)
-    const asked = read.int(fields, 'limit', { required: false, min: 1, max: 100, label: '条数' })
-    const limit = Number.isNaN(asked) ? 30 : asked
+    const limit = read.int(fields, 'limit', { fallback: 30, min: 1, max: 100, label: '条数' })
     const rows = sb.db.prepare('SELECT * FROM orders WHERE store_id = ? AND deleted = 0 ORDER BY created_at DESC, id DESC LIMIT ?').all(store.id, limit) as OrderRow[]
-    return { store: { id: store.id, merchant_id: store.merchant_id, store_name: store.store_name }, orders: rows.map((o) => consoleRow(sb, o)) }
+    return { store: { id: store.id, merchant_id: store.merchant_id, store_name: store.store_name }, orders: consoleRows(sb, rows) }
   })
 }
 
@@ -152,7 +149,7 @@ function addOrdersSection(sb: Sandbox): void {
         store_name: o.store_name,
         kind: `${kindOf(o)}${o.is_book ? '·预约' : ''}`,
         status_text: flow.statusText(o),
-        total_price: `¥${listRecord(o, []).total_price}`,
+        total_price: `¥${yuan(o.total_cents)}`,
         createtime: o.createtime,
         next: worldActionsFor(o).map((a) => STEP_LABELS[a]).join('、') || '等待商家处理',
       })),
@@ -184,8 +181,4 @@ function addOrdersSection(sb: Sandbox): void {
       ],
     }],
   })
-}
-
-function storeOwner(sb: Sandbox, storeId: number): number {
-  return (sb.db.prepare('SELECT merchant_id FROM stores WHERE id = ?').get(storeId) as { merchant_id: number }).merchant_id
 }

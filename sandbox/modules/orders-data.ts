@@ -9,7 +9,7 @@
  */
 import crypto from 'node:crypto'
 import type { DB, Migration } from '../core/db'
-import { Refusal } from '../core/http'
+import { read, Refusal, type Fields } from '../core/http'
 
 export const ORDER_MIGRATIONS: Migration[] = [{
   name: 'orders-1',
@@ -84,8 +84,9 @@ export function timeText(ms: number): string {
 
 export const dayText = (ms: number): string => timeText(ms).slice(0, 10)
 
+/** Cents as the decimal text the app shows ("12.50", "-0.05"). */
 export function yuan(cents: number): string {
-  const a = Math.abs(cents)
+  const a = Math.abs(Math.trunc(cents))
   return `${cents < 0 ? '-' : ''}${Math.floor(a / 100)}.${pad(a % 100)}`
 }
 
@@ -98,6 +99,9 @@ export function centsOf(text: string): number {
 export interface Page<T> { total: number, per_page: number, current_page: number, last_page: number, data: T[] }
 
 export const PER_PAGE = 20
+
+/** The `page` a paged list asks for; the first when absent. */
+export const readPage = (fields: Fields): number => read.int(fields, 'page', { fallback: 1, min: 1, max: 100000, label: '页码' })
 
 export function pageOf<T>(rows: T[], total: number, page: number, perPage = PER_PAGE): Page<T> {
   return { total, per_page: perPage, current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)), data: rows }
@@ -113,12 +117,6 @@ export function checkDay(text: string, label: string): string {
 }
 
 // ---------------------------------------------------------------- statuses
-
-/** The list texts of the statuses, also used to explain refusals. */
-export const STATUS_NAME: Record<number, string> = {
-  [-1]: '已取消', 0: '待付款', 1: '商家待接单', 2: '进行中', 3: '骑手取货中', 4: '配送中',
-  5: '待收货', 6: '待取货', 7: '待评价', 8: '已完成', 9: '售后中', 10: '已关闭', 11: '完成售后',
-}
 
 /**
  * The statuses behind each tab of the order list:
@@ -214,6 +212,9 @@ export interface StoreRow {
   address: string
   mobile: string
 }
+
+/** The columns of a `StoreRow`, selected from `stores s`. */
+export const STORE_COLUMNS = 's.id, s.merchant_id, s.store_name, s.store_logo, s.facade_image, s.address, s.mobile'
 
 /** What an order costs the customer for delivery; pickup orders have none. */
 export function deliveryCents(o: Pick<OrderRow, 'way' | 'delivery_fee_cents' | 'distribution_reduction_cents' | 'special_fee_cents'>): number {

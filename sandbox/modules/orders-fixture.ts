@@ -3,22 +3,17 @@
  * only the modules under test, and merchants with a store and a login made
  * by hand, so the tests depend on no other module.
  */
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { loadConfig } from '../config'
 import type { Sandbox, SandboxModule } from '../core/context'
 import type { Envelope } from '../core/http'
-import { buildSandbox, hashToken } from '../core/server'
-import { encodeForm } from '../../src/common/api/form'
+import { hashToken } from '../core/server'
+import { buildTestSandbox } from '../testing'
+import { api, consoleCall, type Loose } from '../test/helpers'
 import { insertOrder, type OrderRow, type StoreRow } from './orders-data'
 import { demoOrder, type DemoVariant } from './orders-demo'
 
-export interface TestMerchant { id: number, token: string, store: StoreRow }
+export type { Loose }
 
-// Envelope payloads are read loosely in tests, as the app reads them.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Loose = any
+export interface TestMerchant { id: number, token: string, store: StoreRow }
 
 /** A merchant with a store and a login token, written straight into the tables. */
 export function addMerchant(sb: Sandbox, opts: { storeStatus?: number, storeName?: string } = {}): TestMerchant {
@@ -35,24 +30,16 @@ export function addMerchant(sb: Sandbox, opts: { storeStatus?: number, storeName
 }
 
 export async function openSandbox(modules: SandboxModule[], opts: { seed?: boolean } = {}) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-orders-'))
-  const sb: Sandbox = await buildSandbox(loadConfig({ dataDir, seed: opts.seed ?? false }), modules)
+  const { sb, close } = await buildTestSandbox({ seed: opts.seed ?? false }, modules)
   const merchant = (o: { storeStatus?: number, storeName?: string } = {}) => addMerchant(sb, o)
 
   /** An API call as the app sends it: form-encoded POST with the `token` header. */
-  async function call(m: TestMerchant | null, url: string, fields: Record<string, unknown> = {}): Promise<Envelope<Loose>> {
-    const res = await sb.app.inject({
-      method: 'POST', url, payload: encodeForm(fields),
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token: m?.token ?? '', 'group-id': '1' },
-    })
-    return res.json()
-  }
+  const call = async (m: TestMerchant | null, url: string, fields: Record<string, unknown> = {}): Promise<Envelope<Loose>> =>
+    (await api(sb, 'POST', url, fields, m?.token ?? '')).body
 
-  /** A console action: JSON in, envelope out. */
-  async function consoleCall(url: string, body: Record<string, unknown> = {}): Promise<Envelope<Loose>> {
-    const res = await sb.app.inject({ method: 'POST', url: `/sandbox/api${url}`, payload: body })
-    return res.json()
-  }
+  /** A console action, always POSTed: JSON in, envelope out. */
+  const consoleAction = async (url: string, body: Record<string, unknown> = {}): Promise<Envelope<Loose>> =>
+    (await consoleCall(sb, url, body)).body
 
   function order(m: TestMerchant, variant: Partial<DemoVariant> & { status: number }, n = 0): OrderRow {
     return insertOrder(sb.db, demoOrder(m.store, { way: 1, ago: 5, ...variant }, sb.now(), n))
@@ -60,13 +47,7 @@ export async function openSandbox(modules: SandboxModule[], opts: { seed?: boole
 
   const row = (orderNo: string) => sb.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow
 
-  async function close() {
-    await sb.app.close()
-    sb.db.close()
-    fs.rmSync(dataDir, { recursive: true, force: true })
-  }
-
-  return { sb, dataDir, merchant, call, consoleCall, order, row, close }
+  return { sb, dataDir: sb.config.dataDir, merchant, call, consoleCall: consoleAction, order, row, close }
 }
 
 export type OrdersWorld = Awaited<ReturnType<typeof openSandbox>>

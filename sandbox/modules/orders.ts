@@ -8,17 +8,15 @@
 import { reply, type Sandbox, type SandboxModule } from '../core/context'
 import { read, Refusal, type Fields } from '../core/http'
 import {
-  applyPatch, checkDay, dayText, detailRecord, goodsOf, inList, listRecord, ORDER_MIGRATIONS, pageOf, PER_PAGE,
-  SETTLED_STATUSES, TAB_STATUSES, TURNOVER_STATUSES, yuan, type OrderRow, type StoreRow,
+  applyPatch, checkDay, dayText, detailRecord, goodsOf, inList, listRecord, ORDER_MIGRATIONS, pageOf, PER_PAGE, readPage,
+  SETTLED_STATUSES, STORE_COLUMNS, TAB_STATUSES, TURNOVER_STATUSES, yuan, type OrderRow, type StoreRow,
 } from './orders-data'
 import * as flow from './orders-flow'
 import { seedOrders } from './orders-demo'
 import { registerOrderConsole } from './orders-console'
 
-const STORE_COLUMNS = 'id, merchant_id, store_name, store_logo, facade_image, address, mobile'
-
 export function storeOfMerchant(sb: Sandbox, merchantId: number): StoreRow {
-  const store = sb.db.prepare(`SELECT ${STORE_COLUMNS} FROM stores WHERE merchant_id = ?`).get(merchantId) as StoreRow | undefined
+  const store = sb.db.prepare(`SELECT ${STORE_COLUMNS} FROM stores s WHERE s.merchant_id = ?`).get(merchantId) as StoreRow | undefined
   if (!store) throw new Refusal('请先完成店铺认证')
   return store
 }
@@ -40,11 +38,6 @@ function readDays(fields: Fields): { begin: string, end: string } {
   const end = checkDay(read.date(fields, 'end_time', { label: '结束' }), '结束')
   if (begin && end && begin > end) throw new Refusal('开始日期不能晚于结束日期')
   return { begin, end }
-}
-
-function readPage(fields: Fields): number {
-  const page = read.int(fields, 'page', { required: false, min: 1, max: 100000, label: '页码' })
-  return Number.isNaN(page) ? 1 : page
 }
 
 interface Where { sql: string, args: (string | number)[] }
@@ -78,9 +71,9 @@ function register(sb: Sandbox): void {
 
   sb.api('/api/shop/order/orderList', ({ fields, merchant }) => {
     const store = storeOfMerchant(sb, merchant.id)
-    const type = read.int(fields, 'type', { required: false, oneOf: [0, 1, 2, 3, 8], msg: '订单类型不正确' })
+    const type = read.int(fields, 'type', { fallback: 3, oneOf: [0, 1, 2, 3, 8], msg: '订单类型不正确' })
     const page = readPage(fields)
-    const w = where(store.id, TAB_STATUSES[Number.isNaN(type) ? 3 : type], readDays(fields))
+    const w = where(store.id, TAB_STATUSES[type], readDays(fields))
     const { rows, total } = pageOfOrders(sb, w, page)
     const goods = goodsOf(sb.db, rows.map((r) => r.id))
     return {

@@ -6,11 +6,10 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import multipart from '@fastify/multipart'
-import type { FastifyReply } from 'fastify'
+import multipart, { type MultipartFile } from '@fastify/multipart'
 import type { SandboxConfig } from '../config'
-import type { SandboxModule } from '../core/context'
-import { envelope } from '../core/http'
+import { reply, type SandboxModule } from '../core/context'
+import { Refusal } from '../core/http'
 import { sniffImage } from './uploads-images'
 import { fileInside, sendFile } from './static-files'
 
@@ -28,8 +27,6 @@ export function putImage(config: SandboxConfig, serverPath: string, bytes: Buffe
   fs.writeFileSync(file, bytes)
   return serverPath
 }
-
-const refuse = (res: FastifyReply, msg: string) => res.send(envelope(0, msg, null))
 
 /** A name from the client that is anything but a plain file name. */
 const namesAPath = (name: string) => /[/\\\0]|\.\./.test(name)
@@ -49,38 +46,32 @@ export const uploadsModule: SandboxModule = {
         limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
       })
 
-      scope.post('/api/common/upload', async (req, res) => {
-        const token = req.headers.token
-        const merchant = typeof token === 'string' ? sb.merchantByToken(token) : null
-        if (!merchant) {
-          return res.code(401).send(envelope(401, typeof token === 'string' && token ? '登录已过期，请重新登录' : '请先登录', null))
-        }
+      scope.post('/api/common/upload', (req, res) => sb.answer(res, async () => {
+        sb.requireMerchant(req)
         // SHOPID names a shop the app never assigns; a value is accepted and not used.
 
-        let bytes: Buffer
-        let clientName: string
+        let part: MultipartFile | undefined
+        let bytes: Buffer = Buffer.alloc(0)
         try {
-          const part = await req.file()
-          if (!part) return refuse(res, '请选择要上传的图片')
-          clientName = part.filename ?? ''
-          bytes = await part.toBuffer()
-          // The size limit can be reached by the last chunk, after the buffer's own check has run.
-          if (part.file.truncated) return refuse(res, '图片不能超过10MB')
+          part = await req.file()
+          if (part) bytes = await part.toBuffer()
         } catch (err) {
           const code = (err as { code?: string }).code
-          if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(res, '图片不能超过10MB')
-          return refuse(res, '请选择要上传的图片')
+          throw new Refusal(code === 'FST_REQ_FILE_TOO_LARGE' ? '图片不能超过10MB' : '请选择要上传的图片')
         }
-        if (namesAPath(clientName)) return refuse(res, '文件名不合法')
-        if (bytes.length === 0) return refuse(res, '请选择要上传的图片')
+        if (!part) throw new Refusal('请选择要上传的图片')
+        // The size limit can be reached by the last chunk, after the buffer's own check has run.
+        if (part.file.truncated) throw new Refusal('图片不能超过10MB')
+        if (namesAPath(part.filename ?? '')) throw new Refusal('文件名不合法')
+        if (bytes.length === 0) throw new Refusal('请选择要上传的图片')
         const kind = sniffImage(bytes)
-        if (!kind) return refuse(res, '只能上传图片（PNG、JPG、GIF、WebP）')
+        if (!kind) throw new Refusal('只能上传图片（PNG、JPG、GIF、WebP）')
 
         const d = new Date(sb.now())
         const month = `${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}`
         const url = putImage(sb.config, `/uploads/${month}/${crypto.randomBytes(12).toString('hex')}.${kind}`, bytes)
-        return res.send(envelope(1, '上传成功', { url }))
-      })
+        return reply({ url }, '上传成功')
+      }))
     })
 
     sb.app.get('/img/*', (req, res) => {
