@@ -19,13 +19,35 @@ export function asList<T = Record<string, unknown>>(v: unknown): T[] {
   return Array.isArray(v) ? (v as T[]) : []
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
 export function asRecord(v: unknown): Record<string, unknown> {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
+  return isRecord(v) ? v : {}
 }
 
-/** Rows and last page of a `PagedList`, whatever shape the server sent. */
+/** The records of a list; anything else in it (nulls, texts, nested lists) is no row at all. */
+export function asRecords<T = Record<string, unknown>>(v: unknown): T[] {
+  return asList<unknown>(v).filter(isRecord) as T[]
+}
+
+/** An integer field, or NaN when absent or not a number (so "" is never taken for 0). */
+export function intOf(v: unknown): number {
+  if (typeof v === 'number') return Number.isInteger(v) ? v : NaN
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v)
+    return Number.isInteger(n) ? n : NaN
+  }
+  return NaN
+}
+
+/** A field as display text; absent values show as nothing. */
+export function textOf(v: unknown): string {
+  return v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v)
+}
+
+/** Record rows and last page of a `PagedList`, whatever shape the server sent. */
 export function pageOf<T = Record<string, unknown>>(v: unknown): { rows: T[], lastPage: number } {
   const r = asRecord(v)
   const last = Number(r.last_page)
-  return { rows: asList<T>(r.data), lastPage: Number.isFinite(last) ? last : 1 }
+  return { rows: asRecords<T>(r.data), lastPage: Number.isFinite(last) ? last : 1 }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   afterAccept, afterDeliveryChoice, detailActions, detailStatusText, firstGoodsName, intOf, listStatusText,
-  rowActions, rowIndexOf, statusPicture, type OrderRecord,
+  rowActions, rowIndexOf, statusPicture, withStatus, type OrderRecord,
 } from './status'
 
 describe('the order status table', () => {
@@ -61,6 +61,13 @@ describe('the order status table', () => {
     [3, { distribution_type: 3, status: 4, statusText: '骑手配送中' }],
   ] as const)('choosing delivery %i gives %j', (type, row) => {
     expect(afterDeliveryChoice(type)).toEqual(row)
+  })
+
+  // A row patched after an action must read as the same row would after a reload.
+  it.each([4, 5, 6, 7, 8])('a row patched to status %i reads as a loaded one', (status) => {
+    const patched = withStatus(status)
+    expect(patched.statusText).not.toBe('')
+    expect(patched).toEqual({ status, statusText: listStatusText({ status }) })
   })
 })
 

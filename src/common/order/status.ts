@@ -7,6 +7,11 @@
  * row may lack fields; every reading here tolerates that.
  */
 
+import { intOf, textOf } from '../api/reply'
+
+// Read everywhere as general field readers; kept reachable from here for the order code.
+export { intOf, textOf }
+
 /** A row of `orderList`. */
 export interface OrderRecord {
   order_no?: string
@@ -65,21 +70,6 @@ export interface OrderDetail extends OrderRecord {
   delivery_price?: string | number
 }
 
-/** An integer field, or NaN when absent or not a number (so "" is never taken for 0). */
-export function intOf(v: unknown): number {
-  if (typeof v === 'number') return Number.isInteger(v) ? v : NaN
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v)
-    return Number.isInteger(n) ? n : NaN
-  }
-  return NaN
-}
-
-/** A field as display text; absent values show as nothing. */
-export function textOf(v: unknown): string {
-  return v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v)
-}
-
 /** What the merchant is asked before accepting an order, in the list and in the detail alike. */
 export const ACCEPT_WARNING = '尊敬的商家朋友，请确定餐品是否能够备齐再接单。一旦接单，发生投诉退款类问题，请自行与顾客协商处理'
 
@@ -87,7 +77,7 @@ export const RIDER_WAITING = '骑手待接单'
 export const RIDER_TO_ASSIGN = '待分配骑手'
 export const SHOP_PREPARING = '商家备货中'
 
-const LIST_TEXTS: Record<number, string> = {
+export const LIST_TEXTS: Record<number, string> = {
   [-1]: '已取消',
   0: '待付款',
   1: '商家待接单',
@@ -99,6 +89,11 @@ const LIST_TEXTS: Record<number, string> = {
   8: '已完成',
   9: '售后中',
   11: '完成售后',
+}
+
+/** A status with its list text, as a row is patched after an action the server confirmed. */
+export function withStatus(status: number): { status: number, statusText: string } {
+  return { status, statusText: LIST_TEXTS[status] ?? '' }
 }
 
 /** The text of an accepted order (status 2): who is to move next. */
@@ -149,7 +144,7 @@ export type DeliveryType = (typeof DELIVERY_CHOICES)[number]['type']
 /** A chosen delivery: the merchant's own goes out at once, a rider is still to take the job. */
 export function afterDeliveryChoice(type: DeliveryType): Pick<OrderRecord, 'status' | 'statusText' | 'distribution_type'> {
   return type === 3
-    ? { distribution_type: 3, status: 4, statusText: '骑手配送中' }
+    ? { distribution_type: 3, ...withStatus(4) }
     : { distribution_type: type, status: 2, statusText: RIDER_WAITING }
 }
 

@@ -1,12 +1,24 @@
 import type { DialogOptions, TapEvent, AppGlobals } from '../globals'
 import type { Router } from './router'
 import type { Container } from '../../container/stack'
+import { asList, textOf } from '../api/reply'
 
 /** The picture-address rule: server paths go under the image server, full addresses stay. */
 export function assembleImgSrc(path: unknown, imgBaseUrl: string): string {
   const p = path === undefined || path === null ? '' : String(path)
   if (p.includes('http://') || p.includes('https://')) return p
   return imgBaseUrl + p
+}
+
+/** A picture list as the server sends it: a list of paths, or one text of paths joined by ",". */
+export function picturesOf(v: unknown): string[] {
+  if (typeof v === 'string') return v.split(',').map((p) => p.trim()).filter(Boolean)
+  return asList<unknown>(v).map(textOf).filter(Boolean)
+}
+
+/** A screen opened for one order of a list; the position lets it tell the list which row changed. */
+export function orderLink(route: string, orderNo: unknown, index: number): string {
+  return `${route}?orderno=${encodeURIComponent(textOf(orderNo))}&index=${index}`
 }
 
 /** The tap navigator for targets carrying `data-url` and `data-type`. */

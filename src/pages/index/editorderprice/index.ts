@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../container/screen'
-import { asRecord, attempt, isOk, msgOf } from '../../../common/api/reply'
-import { intOf, textOf, type OrderDetail } from '../../../common/order/status'
+import { asRecord, attempt, intOf, isOk, msgOf, textOf } from '../../../common/api/reply'
+import type { OrderDetail } from '../../../common/order/status'
 
 export default defineScreen((ctx) => {
   const urls = ctx.globals.apiUrls

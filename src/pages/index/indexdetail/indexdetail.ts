@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../container/screen'
-import { attempt, isOk, pageOf } from '../../../common/api/reply'
+import { attempt, intOf, isOk, pageOf } from '../../../common/api/reply'
+import { LIST_TEXTS } from '../../../common/order/status'
 import { applyPage, canLoad, footerOf, Generation, pagingFields, resetPaging } from '../../../common/paging'
 import { applyRange, clearRange, rangeTip } from '../../../components/date-range/range'
 
@@ -39,7 +40,7 @@ export default defineScreen((ctx) => {
       return
     }
     const { rows, lastPage } = pageOf<BusinessRow>(reply?.data.data)
-    applyPage(state, rows.filter((r) => r && typeof r === 'object'), lastPage)
+    applyPage(state, rows, lastPage)
   }
 
   function reload(): void {
@@ -57,7 +58,7 @@ export default defineScreen((ctx) => {
       if (e?.index === 0) state.showPicker = true
     },
 
-    statusText: (row: BusinessRow): string => (Number(row.status) === 7 ? '待评价' : '已完成'),
+    statusText: (row: BusinessRow): string => LIST_TEXTS[intOf(row.status) === 7 ? 7 : 8],
     footer: () => footerOf(state),
 
     /** The picker opens and closes; a close without an answer changes nothing. */

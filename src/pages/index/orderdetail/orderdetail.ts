@@ -1,19 +1,13 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { defineScreen } from '../../../container/screen'
-import { asList, asRecord, attempt, isOk, msgOf } from '../../../common/api/reply'
-import { assembleImgSrc } from '../../../common/utils/navigate'
+import { asRecord, asRecords, attempt, intOf, isOk, msgOf, textOf } from '../../../common/api/reply'
+import { assembleImgSrc, picturesOf } from '../../../common/utils/navigate'
 import {
-  ACCEPT_WARNING, DETAIL_ACTION_TEXTS, detailActions, detailStatusText, intOf, orderKind, rowIndexOf, statusPicture, textOf,
+  ACCEPT_WARNING, DETAIL_ACTION_TEXTS, detailActions, detailStatusText, orderKind, rowIndexOf, statusPicture,
   type DetailAction, type OrderDetail, type OrderGoods,
 } from '../../../common/order/status'
 
 export type DetailRecord = OrderDetail & { statusText?: string }
-
-/** A picture list as a list, or as one text of paths joined by ",". */
-function picturesOf(v: unknown): string[] {
-  if (typeof v === 'string') return v.split(',').map((p) => p.trim()).filter(Boolean)
-  return asList<unknown>(v).map(textOf).filter(Boolean)
-}
 
 const isUnpaid = (v: unknown) => v === undefined || v === null || v === '' || intOf(v) === 0
 
@@ -48,7 +42,7 @@ export default defineScreen((ctx) => {
       if (isOk(res)) {
         const d = asRecord(res.data.data) as DetailRecord
         state.details = { ...d, statusText: detailStatusText(d) }
-        state.goodsList = asList<OrderGoods>(d.goods_list).filter((g) => g && typeof g === 'object')
+        state.goodsList = asRecords<OrderGoods>(d.goods_list)
       } else {
         ctx.message.info(msgOf(res))
       }
@@ -128,6 +122,59 @@ export default defineScreen((ctx) => {
     })
   }
 
+  function header() {
+    const x = d()
+    const status = intOf(x.status)
+    const rider = status === 3
+      ? `等待配送员${textOf(x.rider_name)}, ${textOf(x.rider_mobile)}上门取货`
+      : status === 4 ? `配送员${textOf(x.rider_name)}, ${textOf(x.rider_mobile)}正在配送中` : ''
+    return {
+      picture: statusPicture(x.status),
+      text: status === 3 || status === 4 ? '配送中' : textOf(x.statusText),
+      kind: orderKind(x.way),
+      rider,
+    }
+  }
+
+  /** The delivery's receiver and address, or the customer who picks up and when. */
+  function contact() {
+    const x = d()
+    if (intOf(x.way) === 1) {
+      return { delivery: true, title: '配送地址', name: textOf(x.receiver_name), mobile: textOf(x.receiver_mobile), line: textOf(x.receiver_address) }
+    }
+    return {
+      delivery: false,
+      title: '提货人',
+      name: textOf(asRecord(x.user_info).nickname),
+      mobile: textOf(x.tel),
+      line: `自提时间：${textOf(x.subscribe_time)}   ${intOf(x.way_type) === 1 ? '打包' : '到店吃'}`,
+    }
+  }
+
+  /** The status row: a rider's name and number stand out, on lines of their own. */
+  function statusRow() {
+    const x = d()
+    const status = intOf(x.status)
+    const rider = { name: textOf(x.rider_name), mobile: textOf(x.rider_mobile) }
+    if (status === 3) return { rider: true, text: '', before: '等待骑手', ...rider, after: '取货' }
+    if (status === 4) return { rider: true, text: '', before: '骑手', ...rider, after: '配送中' }
+    return { rider: false, text: textOf(x.statusText), before: '', name: '', mobile: '', after: '' }
+  }
+
+  function afterSales(): { reason: string, detail: string, images: string[] } | null {
+    if (intOf(d().status) !== 9) return null
+    const back = asRecord(d().back)
+    return { reason: textOf(back.reason), detail: textOf(back.detail), images: picturesOf(back.images).map(img) }
+  }
+
+  // The view reads these many times over; each is worked out once per change of the record.
+  const shown = {
+    header: computed(header),
+    contact: computed(contact),
+    statusRow: computed(statusRow),
+    afterSales: computed(afterSales),
+  }
+
   return {
     state,
     getDetail,
@@ -143,38 +190,21 @@ export default defineScreen((ctx) => {
 
     // ---- what the view shows ------------------------------------------------------
 
+    header,
+    contact,
+    statusRow,
+    afterSales,
+    /** What the view draws of the header, contact, status row and after-sales request. */
+    view: {
+      get header() { return shown.header.value },
+      get contact() { return shown.contact.value },
+      get statusRow() { return shown.statusRow.value },
+      get afterSales() { return shown.afterSales.value },
+    },
+
     /** Nothing shows while the record is fetched, nor before one has arrived. */
     showContent(): boolean {
       return !state.is_order && Object.keys(state.details).length > 0
-    },
-
-    header() {
-      const x = d()
-      const status = intOf(x.status)
-      const rider = status === 3
-        ? `等待配送员${textOf(x.rider_name)}, ${textOf(x.rider_mobile)}上门取货`
-        : status === 4 ? `配送员${textOf(x.rider_name)}, ${textOf(x.rider_mobile)}正在配送中` : ''
-      return {
-        picture: statusPicture(x.status),
-        text: status === 3 || status === 4 ? '配送中' : textOf(x.statusText),
-        kind: orderKind(x.way),
-        rider,
-      }
-    },
-
-    /** The delivery's receiver and address, or the customer who picks up and when. */
-    contact() {
-      const x = d()
-      if (intOf(x.way) === 1) {
-        return { delivery: true, title: '配送地址', name: textOf(x.receiver_name), mobile: textOf(x.receiver_mobile), line: textOf(x.receiver_address) }
-      }
-      return {
-        delivery: false,
-        title: '提货人',
-        name: textOf(asRecord(x.user_info).nickname),
-        mobile: textOf(x.tel),
-        line: `自提时间：${textOf(x.subscribe_time)}   ${intOf(x.way_type) === 1 ? '打包' : '到店吃'}`,
-      }
     },
 
     store() {
@@ -222,25 +252,9 @@ export default defineScreen((ctx) => {
       ]
     },
 
-    /** The status row: a rider's name and number stand out, on lines of their own. */
-    statusRow() {
-      const x = d()
-      const status = intOf(x.status)
-      const rider = { name: textOf(x.rider_name), mobile: textOf(x.rider_mobile) }
-      if (status === 3) return { rider: true, text: '', before: '等待骑手', ...rider, after: '取货' }
-      if (status === 4) return { rider: true, text: '', before: '骑手', ...rider, after: '配送中' }
-      return { rider: false, text: textOf(x.statusText), before: '', name: '', mobile: '', after: '' }
-    },
-
     remark(): { text: string, highlighted: boolean } {
       const r = textOf(d().remark)
       return r === '' ? { text: '无', highlighted: false } : { text: r, highlighted: true }
-    },
-
-    afterSales(): { reason: string, detail: string, images: string[] } | null {
-      if (intOf(d().status) !== 9) return null
-      const back = asRecord(d().back)
-      return { reason: textOf(back.reason), detail: textOf(back.detail), images: picturesOf(back.images).map(img) }
     },
 
     actions(): { key: DetailAction, text: string }[] {
@@ -279,7 +293,7 @@ export default defineScreen((ctx) => {
     },
 
     handlePreview(index: number) {
-      const images = picturesOf(asRecord(d().back).images).map(img)
+      const images = shown.afterSales.value?.images ?? []
       if (images.length) ctx.platform.image.preview({ urls: images, current: images[index] ?? images[0] })
     },
   }

@@ -41,6 +41,23 @@ describe('the order detail view', () => {
     expect(w.find('[data-test="action-stockUp"]').text()).toBe('备货完成')
   })
 
+  it('redraws the header, contact, status row and after-sales request when the record is fetched again', async () => {
+    const { app, s, w } = await mounted({ order_no: 'A1', status: 1, way: 1, receiver_name: '李四' })
+    expect(w.find('[data-test="header-status"]').text()).toBe('商家待接单')
+    expect(w.find('[data-test="after-sales"]').exists()).toBe(false)
+    app.platform.http.on('/api/shop/order/orderDetails', ok({
+      order_no: 'A1', status: 9, way: 2, tel: '136', user_info: { nickname: '小李' }, back: { reason: '少送', images: '/r1.png,/r2.png' },
+    }))
+    await s.getDetail()
+    await nextTick()
+    expect(w.find('[data-test="header-status"]').text()).toBe('售后中')
+    expect(w.find('[data-test="status-row"]').text().replace(/\s+/g, '')).toBe('订单状态售后中')
+    expect(w.find('[data-test="contact"]').text()).toContain('提货人')
+    expect(w.find('[data-test="after-sales"]').text()).toContain('少送')
+    await w.findAll('.detail-refund-list img')[1].trigger('click')
+    expect(app.platform.image.previews.at(-1)?.current).toMatch(/\/r2\.png$/)
+  })
+
   it('draws a record with odd fields without failing', async () => {
     const { w } = await mounted({ status: 9, goods_list: [null, 'x', { goods_name: '茶' }], back: { images: 7 }, user_info: 'x', delivery_price_json: null })
     expect(w.find('[data-test="after-sales"]').exists()).toBe(true)

@@ -1,9 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../container/screen'
-import { attempt, isOk, msgOf } from '../../../common/api/reply'
-import { textOf } from '../../../common/order/status'
-
-const DETAIL_ROUTE = '/pages/index/orderdetail/orderdetail'
+import { attempt, isOk, msgOf, textOf } from '../../../common/api/reply'
+import { ORDER_DETAIL_ROUTE } from '../../../config/constants'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -29,7 +27,7 @@ export default defineScreen((ctx) => {
     setTimeout(() => {
       if (state.page_ === '0') {
         ctx.bus.emit('GET_GOODS', { inde: state.inde })
-        void ctx.router.redirectTo(`${DETAIL_ROUTE}?orderno=${encodeURIComponent(state.order_no)}`)
+        void ctx.router.redirectTo(`${ORDER_DETAIL_ROUTE}?orderno=${encodeURIComponent(state.order_no)}`)
       } else {
         void ctx.router.navigateBack(1)
       }

@@ -1,7 +1,5 @@
 import { defineScreen } from '../../../container/screen'
-import { LOGIN_PAGE_URL } from '../../../config/constants'
-
-export const HOME_TAB = '/pages/tab/tab01/index'
+import { HOME_TAB, LOGIN_PAGE_URL } from '../../../config/constants'
 
 /** The first screen of every start: it only decides where the merchant goes. */
 export default defineScreen((ctx) => {

@@ -104,6 +104,21 @@ describe('the home tab, each time it is shown', () => {
     expect(s.goodsOf({ goods: 'none' as never })).toEqual([])
   })
 
+  it('keeps only records: nested lists are no orders, notices or goods either', async () => {
+    const app = createTestApp({ token: 't' })
+    app.platform.http
+      .on(FIGURES, ok({ facade_image: ['/uploads/a.png', '', '/uploads/b.png'] }))
+      .on(ORDERS, ok({ lists: { data: [[order('X1')], order('B1')], last_page: 1 } }))
+      .on(NOTICES, ok([['平台公告'], { title: '平台公告一' }, 'text']))
+    await app.router.switchTab(HOME)
+    await app.flush()
+    const s = app.screen<Home>()
+    expect(orderNos(s)).toEqual(['B1'])
+    expect(s.noticeTitles()).toEqual(['平台公告一'])
+    expect(s.goodsOf({ goods: [[{ goods_name: '奶茶' }], { goods_name: '蛋糕' }] as never }).map((g) => g.goods_name)).toEqual(['蛋糕'])
+    expect(s.state.facade_image).toEqual(['/uploads/a.png', '/uploads/b.png'])
+  })
+
   it('a rejected page leaves the list as it was and releases the flag', async () => {
     const { app, s } = await home()
     app.platform.http.on(ORDERS, () => ({ status: 500 }))

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../container/screen'
-import { LOGIN_PAGE_URL } from '../../../config/constants'
-import { asList, asRecord, attempt, isOk, msgOf, pageOf } from '../../../common/api/reply'
+import { LOGIN_PAGE_URL, ORDER_DETAIL_ROUTE } from '../../../config/constants'
+import { asRecord, asRecords, attempt, isOk, msgOf, pageOf, textOf } from '../../../common/api/reply'
 import { applyPage, footerOf, Generation, pagingFields, resetPaging } from '../../../common/paging'
-import { assembleImgSrc } from '../../../common/utils/navigate'
+import { assembleImgSrc, orderLink, picturesOf } from '../../../common/utils/navigate'
 
 /** The business figures, as the server names them. */
 export interface Figures {
@@ -40,10 +40,7 @@ export const STORE_INFO_URL = '/pages/index/stroe_infor/stroe_infor'
 export const NOTICES_URL = '/pages/index/systemnews/systemnews'
 export const GUIDE_URL = '/pagecenter/pages/agreement/index?id=12'
 export const DETAIL_URL = '/pages/index/indexdetail/indexdetail'
-export const ORDER_DETAIL_URL = '/pages/index/orderdetail/orderdetail'
 const PULL_DOWN_MS = 800
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 export default defineScreen((ctx) => {
   const urls = ctx.globals.apiUrls
@@ -77,7 +74,7 @@ export default defineScreen((ctx) => {
     }
     const figures = asRecord(reply.data.data) as Figures
     state.stroeInfor = figures
-    state.facade_image = text(figures.facade_image).split(',').map((p) => p.trim()).filter(Boolean)
+    state.facade_image = picturesOf(figures.facade_image)
     state.allowLoadMore = true
   }
 
@@ -96,9 +93,9 @@ export default defineScreen((ctx) => {
     }
     const data = asRecord(reply?.data.data)
     const name = asRecord(data.store).store_name
-    if (name !== undefined && name !== null) state.stroe_name = text(name)
+    if (name !== undefined && name !== null) state.stroe_name = textOf(name)
     const { rows, lastPage } = pageOf<HomeOrder>(data.lists)
-    applyPage(state, rows.filter((r) => r && typeof r === 'object'), lastPage)
+    applyPage(state, rows, lastPage)
   }
 
   async function getNotices(): Promise<void> {
@@ -109,7 +106,7 @@ export default defineScreen((ctx) => {
       ctx.message.info(msgOf(reply))
       return
     }
-    state.noticeList = asList<Notice>(reply.data.data).filter((n) => n && typeof n === 'object')
+    state.noticeList = asRecords<Notice>(reply.data.data)
   }
 
   function reloadAll(): void {
@@ -126,14 +123,13 @@ export default defineScreen((ctx) => {
 
   function onShow(): void {
     state.statusHeight = ctx.globals.statusHeight
-    reset()
     if (!ctx.globals.token) {
+      // Signed out, the list is emptied all the same and replies still on their way are dropped.
+      reset()
       void ctx.router.reLaunch(LOGIN_PAGE_URL)
       return
     }
-    void getFigures()
-    void getList()
-    void getNotices()
+    reloadAll()
   }
 
   return {
@@ -164,8 +160,8 @@ export default defineScreen((ctx) => {
       const v = state.stroeInfor[name]
       return v === undefined || v === null || v === '' ? '0' : String(v)
     },
-    noticeTitles: (): string[] => state.noticeList.map((n) => text(n.title)),
-    goodsOf: (row: HomeOrder): HomeGoods[] => asList<HomeGoods>(row.goods).filter((g) => g && typeof g === 'object'),
+    noticeTitles: (): string[] => state.noticeList.map((n) => textOf(n.title)),
+    goodsOf: (row: HomeOrder): HomeGoods[] => asRecords<HomeGoods>(row.goods),
     footer: () => footerOf(state),
 
     // ---- taps -------------------------------------------------------------------
@@ -176,7 +172,7 @@ export default defineScreen((ctx) => {
     handleOrder(index: number) {
       const row = state.listData[index]
       if (!row) return
-      void ctx.router.navigateTo(`${ORDER_DETAIL_URL}?orderno=${encodeURIComponent(text(row.order_no))}&index=${index}`)
+      void ctx.router.navigateTo(orderLink(ORDER_DETAIL_ROUTE, row.order_no, index))
     },
   }
 })

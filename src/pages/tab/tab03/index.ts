@@ -1,11 +1,13 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../container/screen'
-import { asRecord, attempt, isOk, msgOf, pageOf } from '../../../common/api/reply'
-import { Generation, canLoad, footerOf, pagingFields, resetPaging } from '../../../common/paging'
+import { asRecord, attempt, intOf, isOk, msgOf, pageOf, textOf } from '../../../common/api/reply'
+import { Generation, applyPage, canLoad, footerOf, pagingFields, resetPaging } from '../../../common/paging'
 import {
-  ACCEPT_WARNING, DELIVERY_CHOICES, ROW_ACTION_TEXTS, afterAccept, afterDeliveryChoice, firstGoodsName, intOf, listStatusText,
-  rowActions, rowIndexOf, textOf, type DeliveryType, type OrderRecord, type RowAction,
+  ACCEPT_WARNING, DELIVERY_CHOICES, ROW_ACTION_TEXTS, afterAccept, afterDeliveryChoice, firstGoodsName, listStatusText,
+  rowActions, rowIndexOf, withStatus, type DeliveryType, type OrderRecord, type RowAction,
 } from '../../../common/order/status'
+import { ORDER_DETAIL_ROUTE } from '../../../config/constants'
+import { orderLink } from '../../../common/utils/navigate'
 import { askIsUpper } from '../../../common/api/feature'
 import { applyRange, clearRange, rangeTip } from '../../../components/date-range/range'
 
@@ -19,7 +21,6 @@ export const ORDER_TABS = [
 
 export const ORDER_EVENTS = ['UPDATA_ORDER', 'DEL_ORDER', 'GET_GOODS', 'STOCK_UP', 'STOCK_SURE', 'STOCK_CAN', 'ORDERMONEY'] as const
 
-const DETAIL_ROUTE = '/pages/index/orderdetail/orderdetail'
 const PRICE_ROUTE = '/pages/index/editorderprice/index'
 const CHAT_ROUTE = '/pages/index/chat/index'
 
@@ -66,15 +67,8 @@ export default defineScreen((ctx) => {
     // A reply to a page asked for before the latest reset belongs to another list.
     if (generation.isCurrent(gen)) {
       if (isOk(res)) {
-        const { rows, lastPage } = pageOf(asRecord(res!.data.data).lists)
-        const fresh = rows
-          .filter((r) => r && typeof r === 'object' && !Array.isArray(r))
-          .map((r) => ({ ...r, statusText: listStatusText(r) }) as OrderRow)
-        state.listData.push(...fresh)
-        state.allowLoadMore = true
-        if (state.page >= lastPage) state.loadedAll = true
-        if (state.page === 1 && state.listData.length === 0) state.noListData = true
-        state.page += 1
+        const { rows, lastPage } = pageOf<OrderRecord>(asRecord(res!.data.data).lists)
+        applyPage(state, rows.map((r) => ({ ...r, statusText: listStatusText(r) })), lastPage)
       } else {
         state.allowLoadMore = true
       }
@@ -106,11 +100,11 @@ export default defineScreen((ctx) => {
     },
     GET_GOODS: (payload) => {
       const row = rowAt(asRecord(payload).inde)
-      if (row) patch(row, { status: 7, statusText: '待评价' })
+      if (row) patch(row, withStatus(7))
     },
     STOCK_UP: (payload) => {
       const row = rowAt(payload)
-      if (row) patch(row, { status: 5, statusText: '待收货' })
+      if (row) patch(row, withStatus(5))
     },
     STOCK_SURE: () => reload(),
     STOCK_CAN: () => reload(),
@@ -119,7 +113,7 @@ export default defineScreen((ctx) => {
   // ---- row actions -------------------------------------------------------------
 
   function openDetail(row: OrderRow, index: number): void {
-    void ctx.router.navigateTo(`${DETAIL_ROUTE}?orderno=${encodeURIComponent(textOf(row.order_no))}&index=${index}`)
+    void ctx.router.navigateTo(orderLink(ORDER_DETAIL_ROUTE, row.order_no, index))
   }
 
   function accept(row: OrderRow): void {
@@ -142,7 +136,7 @@ export default defineScreen((ctx) => {
   async function confirmPickup(row: OrderRow): Promise<void> {
     const res = await attempt(ctx.http.post(urls.sureTakeGoods, { order_no: textOf(row.order_no), delivery_code: textOf(row.write_off_code) }))
     if (!res) return
-    if (isOk(res)) patch(row, { status: 7, statusText: '待评价' })
+    if (isOk(res)) patch(row, withStatus(7))
     else ctx.message.info(msgOf(res))
   }
 
@@ -150,7 +144,7 @@ export default defineScreen((ctx) => {
     const res = await attempt(ctx.http.post(urls.getSureOrder, { order_no: textOf(row.order_no) }))
     if (!res) return
     ctx.message.info(msgOf(res))
-    if (isOk(res)) patch(row, { status: 7, statusText: '待评价' })
+    if (isOk(res)) patch(row, withStatus(7))
   }
 
   async function stockUp(row: OrderRow): Promise<void> {
@@ -158,7 +152,7 @@ export default defineScreen((ctx) => {
     if (!res) return
     if (isOk(res)) {
       ctx.message.info('已确认备货完成')
-      patch(row, { status: 6, statusText: '待取货' })
+      patch(row, withStatus(6))
     } else {
       ctx.message.info(msgOf(res))
     }
@@ -191,6 +185,23 @@ export default defineScreen((ctx) => {
   }
 
   const isDeliveryType = (t: unknown): t is DeliveryType => DELIVERY_CHOICES.some((c) => c.type === t)
+
+  /** What a row shows; fields missing from a row show as nothing. */
+  function rowOf(row: OrderRow) {
+    return {
+      isBook: intOf(row.is_book) === 1,
+      orderNo: textOf(row.order_no),
+      time: textOf(row.subscribe_time),
+      statusText: textOf(row.statusText),
+      goodsName: firstGoodsName(row.goods_name),
+      count: `等${textOf(row.num)}件商品`,
+      price: `¥${textOf(row.total_price)}`,
+    }
+  }
+
+  function actionsOf(row: OrderRow): { key: RowAction, text: string }[] {
+    return rowActions(row, state.is_upper).map((key) => ({ key, text: ROW_ACTION_TEXTS[key] }))
+  }
 
   function closeSheets(): void {
     state.showDelivery = false
@@ -261,21 +272,12 @@ export default defineScreen((ctx) => {
       return footerOf(state)
     },
 
-    /** What a row shows; fields missing from a row show as nothing. */
-    rowOf(row: OrderRow) {
-      return {
-        isBook: intOf(row.is_book) === 1,
-        orderNo: textOf(row.order_no),
-        time: textOf(row.subscribe_time),
-        statusText: textOf(row.statusText),
-        goodsName: firstGoodsName(row.goods_name),
-        count: `等${textOf(row.num)}件商品`,
-        price: `¥${textOf(row.total_price)}`,
-      }
-    },
+    rowOf,
+    actionsOf,
 
-    actionsOf(row: OrderRow): { key: RowAction, text: string }[] {
-      return rowActions(row, state.is_upper).map((key) => ({ key, text: ROW_ACTION_TEXTS[key] }))
+    /** Every row as drawn, with its buttons: one reading of each row per render. */
+    rows() {
+      return state.listData.map((row) => ({ ...rowOf(row), actions: actionsOf(row) }))
     },
 
     /** One tap on a row's button; the row is the one at that position when tapped. */
@@ -290,7 +292,7 @@ export default defineScreen((ctx) => {
         case 'delivered': void confirmDelivered(row); break
         case 'stockUp': void stockUp(row); break
         case 'assign': openAssign(row, index); break
-        case 'editPrice': void ctx.router.navigateTo(`${PRICE_ROUTE}?orderno=${encodeURIComponent(textOf(row.order_no))}&index=${index}`); break
+        case 'editPrice': void ctx.router.navigateTo(orderLink(PRICE_ROUTE, row.order_no, index)); break
         case 'cancelDelivery': cancelDelivery(row, index); break
       }
     },

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../../container/screen'
-import { attempt, asRecord, isOk, msgOf } from '../../../../common/api/reply'
+import { attempt, asRecord, isOk, msgOf, textOf } from '../../../../common/api/reply'
+import { HOME_TAB, ORDERS_TAB } from '../../../../config/constants'
 import type { Reply } from '../../../../common/api/request'
 import { USER_INFO, USER_TOKEN, type LoginData, type UserRecord } from '../../../../common/globals'
 import { validate } from '../../../../common/utils/validate'
@@ -8,8 +9,6 @@ import type { OAuthProfile } from '../../../../platform/ports'
 import { askIsUpper } from '../../../../common/api/feature'
 import { createSmsCode } from '../../../../components/sms-code'
 
-export const HOME_TAB = '/pages/tab/tab01/index'
-export const ORDERS_TAB = '/pages/tab/tab03/index'
 export const AUTH_ROUTE = '/pagecenter/pages/my/auth/index'
 export const AUTH_NEXT_ROUTE = '/pagecenter/pages/my/auth_next/index'
 export const EXAMINE_WAIT_URL = '/pagecenter/pages/my/examine/index?type=wait'
@@ -131,7 +130,7 @@ export default defineScreen((ctx) => {
     const status = Number(user.store_status)
     if (status === STORE_CERTIFIED) {
       ctx.message.info(msgOf(res))
-      ctx.globals.token = user.token == null ? '' : String(user.token)
+      ctx.globals.token = textOf(user.token)
       ctx.globals.userInfo = user
       // A parked login left from an earlier try would hand its token to the certification screens.
       ctx.globals.tempUserLoginInfo = null
@@ -143,7 +142,7 @@ export default defineScreen((ctx) => {
     // Not certified yet: the certification screens take the token from here.
     ctx.globals.tempUserLoginInfo = data as LoginData
     if (status === STORE_REFUSED) {
-      const reason = user.store_reason == null ? '' : String(user.store_reason)
+      const reason = textOf(user.store_reason)
       ctx.globals.customShowModalPopup({
         title: '您的认证审核被拒绝',
         content: reason ? `拒绝原因：${reason}` : '',
@@ -223,7 +222,7 @@ export default defineScreen((ctx) => {
     state,
     smsCode: sms.state,
     handleInput(field: Field, value: string): void {
-      state[field] = value == null ? '' : String(value)
+      state[field] = textOf(value)
     },
     onShow: getIsUpper,
     handleLogin,
