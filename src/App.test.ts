@@ -125,19 +125,11 @@ describe('a push message while the app runs', () => {
     expect(app.platform.audio.plays.map((p) => p.released)).toEqual([true, true])
   })
 
-  it('a sound the device refuses is replaced by a toast, and NEW_ORDER still goes out', async () => {
-    const app = createTestApp({ token: 't', before: (p) => { p.audio.refuse = true } })
-    const heard = vi.fn()
-    app.bus.on('NEW_ORDER', heard)
-    app.platform.push.receive({})
-    await app.flush()
-    expect(heard).toHaveBeenCalledTimes(1)
-    expect(app.platform.ui.texts).toEqual(['您有新的订单'])
-  })
-
-  it('a player that throws does not stop the event', async () => {
-    const app = createTestApp({ token: 't' })
-    app.platform.audio.play = () => { throw new Error('no audio') }
+  it.each([
+    ['a sound the device refuses', (p: MemoryPlatform) => { p.audio.refuse = true }],
+    ['a player that throws', (p: MemoryPlatform) => { p.audio.play = () => { throw new Error('no audio') } }],
+  ])('%s is replaced by a toast, and NEW_ORDER still goes out', async (_name, breakAudio) => {
+    const app = createTestApp({ token: 't', before: breakAudio })
     const heard = vi.fn()
     app.bus.on('NEW_ORDER', heard)
     app.platform.push.receive({})

@@ -1,7 +1,7 @@
 import type { AppRuntime } from './main'
 import type { PushMessage, SystemInfo } from './platform/ports'
 import { HTTP_TIMEOUT } from './config/constants'
-import { findPage, isTabRoute } from './config/pages'
+import { findPage } from './config/pages'
 import { parseUrl } from './container/url'
 import { asRecord, attempt, isOk } from './common/api/reply'
 
@@ -127,7 +127,7 @@ export function createAppService(app: AppRuntime): AppService {
     }
     // A sound the platform refuses (no audio device, a browser's autoplay rule)
     // must not leave the merchant unaware of the order.
-    void handle.started?.then((playing) => {
+    void handle.started.then((playing) => {
       if (!playing) message.info(NEW_ORDER_MSG)
     }, () => message.info(NEW_ORDER_MSG))
     void handle.ended.catch(() => undefined)
@@ -141,7 +141,7 @@ export function createAppService(app: AppRuntime): AppService {
       console.warn('[push] the notice names no screen of this app:', url)
       return
     }
-    const r = isTabRoute(route) ? await router.switchTab(route) : await router.navigateTo(url)
+    const r = await router.open(url)
     if (!r.ok) console.warn('[push] cannot open the notice', url, r.errMsg)
   }
 
@@ -153,9 +153,9 @@ export function createAppService(app: AppRuntime): AppService {
     if (full.statusCode === 200 && full.tempFilePath) await platform.app.install(full.tempFilePath)
   }
 
-  async function updateApp(): Promise<void> {
+  async function updateApp(version: Promise<string> = platform.app.versionName()): Promise<void> {
     try {
-      const versionName = await platform.app.versionName()
+      const versionName = await version
       const reply = await attempt(http.post(urls.publicUpdateAPP, { version_name: versionName }))
       if (!isOk(reply)) return
       const data = asRecord(reply?.data.data)
@@ -203,10 +203,12 @@ export function createAppService(app: AppRuntime): AppService {
     registerPush()
     bus.on('appLoginSuccess', registerPush)
     unsubscribe.push(() => bus.off('appLoginSuccess', registerPush))
-    void updateApp()
+    // Read once: the update check and the globals both want it.
+    const version = platform.app.versionName()
+    void updateApp(version)
     unsubscribe.push(platform.push.onClick((msg) => { void openNotice(msg) }))
     unsubscribe.push(platform.push.onReceive(onPushMessage))
-    platform.app.versionName().then((v) => { globals.versionCode = v }, (err) => console.warn('[app] no version name', err))
+    version.then((v) => { globals.versionCode = v }, (err) => console.warn('[app] no version name', err))
     void appSystem().then((s) => { globals.appSystem = s })
     unsubscribe.push(platform.network.onChange(onNetworkChange))
     unsubscribe.push(platform.app.onForeground(() => {

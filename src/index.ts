@@ -3,10 +3,8 @@ import './styles/app.css'
 import { loadRuntimeSettings, settings as currentSettings } from './config/settings'
 import { APP_IDENTITY } from './config/constants'
 import { createBrowserPlatform } from './platform/browser'
-import { launchPlan, startApp } from './main'
-import { USER_TOKEN } from './common/globals'
-import { prefetchScreens } from './container/loader'
-import { parseUrl } from './container/url'
+import { launchPlan, planRoutes, startApp, storedToken } from './main'
+import { loadScreenAndView, prefetchScreens } from './container/loader'
 import AppRoot from './container/view/AppRoot.vue'
 import { connectHistory } from './container/view/history'
 import CustomPopModal from './components/custom-pop/CustomPopModal.vue'
@@ -25,10 +23,9 @@ async function boot(): Promise<void> {
   })
   const deepLink = decodeURI(location.hash.slice(1))
   // The first screens' code downloads while the settings are read.
-  const plan = launchPlan(deepLink || undefined, Boolean(safeGet(() => platform.storage.get(USER_TOKEN))))
-  prefetchScreens([plan.first, ...plan.next, ...(plan.then ? [parseUrl(plan.then).route] : [])])
+  prefetchScreens(planRoutes(launchPlan(deepLink || undefined, storedToken(platform.storage) !== '')))
   const settings = await settingsReady
-  const app = startApp({ platform, settings })
+  const app = startApp({ platform, settings, loader: loadScreenAndView })
   const view = createApp(AppRoot, { container: app.container })
   // The dialog pages place these by name.
   /* eslint-disable vue/component-definition-name-casing */
@@ -43,14 +40,6 @@ async function boot(): Promise<void> {
   platform.app.onBackground(() => app.container.appHide())
   // For the browser journeys and for a person poking at the console.
   ;(window as unknown as { __app: typeof app }).__app = app
-}
-
-function safeGet<T>(read: () => T): T | undefined {
-  try {
-    return read()
-  } catch {
-    return undefined
-  }
 }
 
 void boot()

@@ -1,4 +1,4 @@
-import { buildConstants, LOGIN_PAGE_URL, type Constants } from './config/constants'
+import { buildConstants, HOME_TAB, LOGIN_PAGE_URL, type Constants } from './config/constants'
 import { settings as currentSettings, type Settings } from './config/settings'
 import { ENTRY_ROUTE, isTabRoute, findPage } from './config/pages'
 import type { Platform } from './platform/ports'
@@ -43,8 +43,6 @@ export interface StartOptions {
   autoReady?: boolean
 }
 
-const HOME_TAB = '/pages/tab/tab01/index'
-
 export interface LaunchPlan {
   /** The screen the stack starts with. */
   first: string
@@ -66,6 +64,21 @@ export function launchPlan(deepLink: string | undefined, signedIn: boolean): Lau
   return target.route === LOGIN_PAGE_URL ? { first, next: [] } : { first, then: deepLink, next: [] }
 }
 
+/** Every route a start will open, for fetching their code early. */
+export function planRoutes(plan: LaunchPlan): string[] {
+  return [plan.first, ...plan.next, ...(plan.then ? [parseUrl(plan.then).route] : [])]
+}
+
+/** The stored login token; an unreadable store or an odd value counts as signed out. */
+export function storedToken(storage: Platform['storage']): string {
+  try {
+    const token = storage.get<string>(USER_TOKEN)
+    return typeof token === 'string' ? token : ''
+  } catch {
+    return ''
+  }
+}
+
 /** The start-up sequence: fills the globals, builds the shared services, starts the lifecycle service. */
 export function startApp(opts: StartOptions): AppRuntime {
   const { platform } = opts
@@ -76,10 +89,9 @@ export function startApp(opts: StartOptions): AppRuntime {
   const message = createMessage(platform.ui)
 
   // Restore the login; an unreadable store leaves the app signed out.
+  globals.token = storedToken(platform.storage)
   try {
-    const token = platform.storage.get<string>(USER_TOKEN)
     const info = platform.storage.get<UserRecord>(USER_INFO)
-    globals.token = typeof token === 'string' ? token : ''
     if (info && typeof info === 'object') globals.userInfo = info
   } catch {
     globals.token = ''

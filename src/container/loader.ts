@@ -23,9 +23,13 @@ const key = (route: string, ext: string) => `..${route}.${ext}`
 export async function loadScreen(route: string): Promise<ScreenFactory> {
   const load = logics[key(route, 'ts')]
   if (!load) return placeholder
-  // The view is fetched beside the logic rather than after the screen is created.
-  prefetchView(route)
   return (await load()).default
+}
+
+/** In the browser: the view is fetched beside the logic rather than after the screen is created. */
+export function loadScreenAndView(route: string): Promise<ScreenFactory> {
+  prefetchView(route)
+  return loadScreen(route)
 }
 
 function prefetchView(route: string): void {

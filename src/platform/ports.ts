@@ -130,7 +130,7 @@ export interface SoundHandle {
    * Resolves true once the sound plays, false when the platform refused it
    * (no audio output, a browser's autoplay rule), so the caller can alert otherwise.
    */
-  readonly started?: Promise<boolean>
+  readonly started: Promise<boolean>
 }
 
 export interface AudioPort {

@@ -8,7 +8,7 @@ import type {
   PhonePort, Platform, PushPort, SoundHandle, StoragePort, SystemPort, UiPort, UploadRequest,
 } from '../ports'
 import { createBrowserUi } from './ui'
-import { createBrowserPush } from './push'
+import { browserEnvironment, createBrowserPush } from './push'
 
 export class BrowserStorage implements StoragePort {
   constructor(private prefix = '') {}
@@ -302,16 +302,18 @@ export class BrowserPhone implements PhonePort {
 }
 
 export function createBrowserPlatform(opts: { version: string, pushUrl: () => string }): Platform {
+  const app = new BrowserApp(opts.version)
+  const network = new BrowserNetwork()
   return {
     storage: new BrowserStorage(),
     ui: createBrowserUi(),
     http: new BrowserHttp(),
     system: new BrowserSystem(),
     image: new BrowserImage(),
-    push: createBrowserPush(opts.pushUrl),
+    push: createBrowserPush(opts.pushUrl, browserEnvironment({ app, network })),
     audio: new BrowserAudio(),
-    app: new BrowserApp(opts.version),
-    network: new BrowserNetwork(),
+    app,
+    network,
     oauth: new BrowserOAuth(),
     phone: new BrowserPhone(),
   }

@@ -2,14 +2,13 @@ import { describe, expect, it, vi } from 'vitest'
 import { WebSocketPush, type NoticeLike, type PushEnvironment, type SocketLike } from './push'
 
 class FakeSocket implements SocketLike {
-  onopen: SocketLike['onopen'] = null
   onmessage: SocketLike['onmessage'] = null
   onclose: SocketLike['onclose'] = null
   onerror: SocketLike['onerror'] = null
   readyState = 0
   constructor(readonly url: string) {}
   close(): void { this.drop() }
-  open(): void { this.readyState = 1; this.onopen?.({}) }
+  open(): void { this.readyState = 1 }
   send(frame: unknown): void { this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) }) }
   drop(): void { this.readyState = 3; this.onclose?.({}) }
 }

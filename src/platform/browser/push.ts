@@ -1,4 +1,4 @@
-import type { PushMessage, PushPort } from '../ports'
+import type { AppPort, NetworkPort, PushMessage, PushPort } from '../ports'
 
 /** What the push channel sends: its client id for this browser, and messages. */
 type Frame =
@@ -7,7 +7,6 @@ type Frame =
 
 /** The smallest WebSocket the adapter needs; the browser's, or a stand-in in tests. */
 export interface SocketLike {
-  onopen: ((ev: unknown) => void) | null
   onmessage: ((ev: { data: unknown }) => void) | null
   onclose: ((ev: unknown) => void) | null
   onerror: ((ev: unknown) => void) | null
@@ -220,7 +219,8 @@ export class WebSocketPush implements PushPort {
 
 const CLIENT_ID_KEY = 'PUSH_CLIENT_ID'
 
-function browserEnvironment(): PushEnvironment {
+/** The page's environment; waking rides on the app and network ports the platform already has. */
+export function browserEnvironment(ports: { app: Pick<AppPort, 'onForeground'>, network: Pick<NetworkPort, 'onChange'> }): PushEnvironment {
   return {
     openSocket: (url) => new WebSocket(url) as unknown as SocketLike,
     store: {
@@ -240,8 +240,8 @@ function browserEnvironment(): PushEnvironment {
     },
     focus: () => window.focus(),
     onWake(listener) {
-      document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'visible') listener() })
-      window.addEventListener('online', listener)
+      ports.app.onForeground(listener)
+      ports.network.onChange((connected) => { if (connected) listener() })
     },
     onFirstGesture(listener) {
       const once = () => {
@@ -267,6 +267,6 @@ function browserEnvironment(): PushEnvironment {
   }
 }
 
-export function createBrowserPush(urlOf: () => string, env: PushEnvironment = browserEnvironment()): PushPort {
+export function createBrowserPush(urlOf: () => string, env: PushEnvironment): PushPort {
   return new WebSocketPush(urlOf, env)
 }
