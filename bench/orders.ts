@@ -10,7 +10,7 @@ import { WebSocketServer } from 'ws'
 import { DAY_OF_ORDERS, demoOrder } from '../sandbox/modules/orders-demo'
 import { insertOrder } from '../sandbox/modules/orders-data'
 import { fixed, line, median, percentile, ratio, sleep, until } from './stats'
-import { scriptOf, signedInScript, type Session, type World } from './world'
+import { scriptOf, type Session, type World } from './world'
 
 const HOME_ROUTE = '/pages/tab/tab01/index'
 const LIST_ROUTE = '/pages/tab/tab03/index'
@@ -20,15 +20,15 @@ const LIST_SIZES = [20, 2000] as const
 /** Pixels scrolled per frame in the scroll run: a brisk fling. */
 const SCROLL_STEP = 80
 
-interface Marks { sounds: number[], frames: number[], lists: number[] }
+interface Marks { frames: number[], lists: number[] }
+type Sounds = { at: number }[]
 
 /**
- * In the page from its first moment: when push frames arrive, when an
- * order list request leaves, and when a sound really starts (Web Audio
- * buffer on a running context, or an audio element playing).
+ * In the page from its first moment: when push frames arrive and when an
+ * order list request leaves. Sounds are noted by the journeys' watcher.
  */
 function watchAlerts(): void {
-  const marks: Marks = { sounds: [], frames: [], lists: [] }
+  const marks: Marks = { frames: [], lists: [] }
   ;(window as unknown as { __marks: Marks }).__marks = marks
   const Native = window.WebSocket
   window.WebSocket = class extends Native {
@@ -37,24 +37,16 @@ function watchAlerts(): void {
       this.addEventListener('message', () => marks.frames.push(performance.now()))
     }
   }
-  const start = AudioBufferSourceNode.prototype.start
-  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<AudioBufferSourceNode['start']>) {
-    if (this.context.state === 'running') marks.sounds.push(performance.now())
-    return start.apply(this, args)
-  }
-  document.addEventListener('playing', () => marks.sounds.push(performance.now()), true)
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name.includes('/order/orderList')) marks.lists.push(e.startTime)
   }).observe({ type: 'resource', buffered: true })
 }
 
-async function signedInPage(world: World, session: Session, route: string, extra: string[] = []): Promise<{ page: Page, context: BrowserContext }> {
-  const context = await world.context([signedInScript(session), ...extra])
-  const page = await context.newPage()
-  page.on('pageerror', (err) => console.error('[page error]', err.message))
+async function signedInPage(world: World, session: Session, route: string, initScripts: string[] = []): Promise<{ page: Page, context: BrowserContext }> {
+  const page = await world.page({ token: session.token, userInfo: session.userinfo, initScripts })
   await page.goto(`${world.url}/#${route}`)
   await page.waitForSelector(`.screen-frame[data-route="${route}"]`, { timeout: 20_000 })
-  return { page, context }
+  return { page, context: page.context() }
 }
 
 /** Round trips of a bare WebSocket message between the page and an echo server in this process. */
@@ -99,8 +91,8 @@ async function alertLatency(world: World, session: Session): Promise<string[]> {
     const toSound: number[] = []
     for (let i = 0; i < ORDERS; i++) {
       const before = await page.evaluate(() => {
-        const m = (window as unknown as { __marks: Marks }).__marks
-        return { sounds: m.sounds.length, frames: m.frames.length }
+        const w = window as unknown as { __marks: Marks, __sounds: Sounds }
+        return { sounds: w.__sounds.length, frames: w.__marks.frames.length }
       })
       // Placed from inside the page, so that both ends are read off one clock.
       const t0 = await page.evaluate(async () => {
@@ -109,10 +101,11 @@ async function alertLatency(world: World, session: Session): Promise<string[]> {
         return t
       })
       const got = await until(() => page.evaluate(({ before, t0 }) => {
-        const m = (window as unknown as { __marks: Marks }).__marks
+        const w = window as unknown as { __marks: Marks, __sounds: Sounds }
+        const m = w.__marks
         const list = m.lists.find((t) => t > t0)
-        return m.sounds.length > before.sounds && m.frames.length > before.frames && list !== undefined
-          ? { sound: m.sounds[before.sounds], frame: m.frames[before.frames], list }
+        return w.__sounds.length > before.sounds && m.frames.length > before.frames && list !== undefined
+          ? { sound: w.__sounds[before.sounds].at, frame: m.frames[before.frames], list }
           : undefined
       }, { before, t0 }), 5_000, 5)
       if (!got) return [`  new-order alert       not measured: order ${i + 1} brought no chime within 5 s`]

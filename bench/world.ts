@@ -1,8 +1,8 @@
 /**
- * What every figure runs in: one folder served by one sandbox (the built app
- * at `/`, the floor page at `/floor/index.html`, the blank page at
- * `/blank.html`), and one headless Chromium started the way the browser
- * journeys start it, with phone-sized contexts.
+ * What every figure runs in: the journeys' world (one sandbox, one headless
+ * Chromium, phone-sized contexts) serving a copy of the build with two
+ * reference pages beside it, the floor page at `/floor/index.html` and the
+ * blank page at `/blank.html`.
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -10,27 +10,16 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build as viteBuild } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import type { Browser, BrowserContext } from 'playwright-core'
-import { launchChromium, phoneContext } from '../e2e/browser'
-import { buildTestSandbox, type TestSandbox } from '../sandbox/testing'
 import appConfig from '../vite.config'
+import { apiLogin, DEMO, startWorld as startJourneyWorld, type World as JourneyWorld } from '../e2e/support'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
-export const root = path.resolve(here, '..')
-
-export const DEMO_MOBILE = '13800000002'
-export const DEMO_PASSWORD = 'demo1234'
+const root = path.resolve(here, '..')
 
 export interface Session { token: string, userinfo: Record<string, unknown> & { id: number } }
 
-export interface World {
-  url: string
-  sandbox: TestSandbox
-  browser: Browser
-  /** A fresh context (own cache and storage), phone-sized as in the journeys, with the given init scripts. */
-  context(initScripts: string[]): Promise<BrowserContext>
+export interface World extends JourneyWorld {
   login(): Promise<Session>
-  close(): Promise<void>
 }
 
 /**
@@ -69,48 +58,21 @@ async function prepareSite(): Promise<string> {
 
 export async function startWorld(): Promise<World> {
   const site = await prepareSite()
-  const sandbox = await buildTestSandbox({ appDir: site })
-  const browser = await launchChromium()
-  const contexts = new Set<BrowserContext>()
-
+  const world = await startJourneyWorld({ appDir: site })
   return {
-    url: sandbox.url,
-    sandbox,
-    browser,
-    async context(initScripts) {
-      const context = await phoneContext(browser)
-      contexts.add(context)
-      context.on('close', () => contexts.delete(context))
-      await context.addInitScript({ content: NAME_SHIM })
-      for (const content of initScripts) await context.addInitScript({ content })
-      return context
-    },
+    ...world,
     async login() {
-      const res = await fetch(`${sandbox.url}/api/user/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ account: DEMO_MOBILE, password: DEMO_PASSWORD, clientId: '', appSystem: 2 }),
-      })
-      const body = (await res.json()) as { code: number, msg: string, data: { userinfo: Session['userinfo'] & { token: string } } }
-      if (body.code !== 1) throw new Error(`login refused: ${body.msg}`)
-      return { token: body.data.userinfo.token, userinfo: body.data.userinfo }
+      const { token, userinfo } = await apiLogin(world, DEMO.phone, DEMO.password)
+      return { token, userinfo: userinfo as Session['userinfo'] }
     },
     async close() {
-      for (const c of [...contexts]) await c.close().catch(() => undefined)
-      await browser.close().catch(() => undefined)
-      await sandbox.close()
+      await world.close()
       fs.rmSync(site, { recursive: true, force: true })
     },
   }
 }
 
-/** An init script that signs the page in before the app reads its storage. */
-export function signedInScript(s: Session): string {
-  return `localStorage.setItem('USER_TOKEN', ${JSON.stringify(JSON.stringify(s.token))});
-localStorage.setItem('USER_INFO', ${JSON.stringify(JSON.stringify(s.userinfo))});`
-}
-
 /** Turns a function into an init script that calls it with `arg`. */
 export function scriptOf<A>(fn: (arg: A) => void, arg: A): string {
-  return `(${fn.toString()})(${JSON.stringify(arg)});`
+  return `${NAME_SHIM}(${fn.toString()})(${JSON.stringify(arg)});`
 }

@@ -1,23 +1,47 @@
 /**
- * The one way the browser journeys and the benchmarks start Chromium and open
- * a phone: headless Debian Chromium (or CHROMIUM_PATH), sounds allowed
- * without a tap, nothing reaching out to the network on its own.
+ * How the browser journeys and the benchmarks drive Chromium: the one
+ * launcher of the project's scripts, phone-sized contexts, and a watcher of
+ * the sounds a page really plays.
  */
-import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import type { Browser, BrowserContext } from 'playwright-core'
 // @ts-expect-error plain ESM helper without types
-import { findChromium } from '../scripts/lib.mjs'
+import { launchChromium as launch } from '../scripts/lib.mjs'
 
-export async function launchChromium(): Promise<Browser> {
-  const executablePath = findChromium() as string | undefined
-  if (!executablePath) throw new Error('no chromium on PATH (set CHROMIUM_PATH)')
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-  })
-}
+export const launchChromium = launch as (extraArgs?: string[]) => Promise<Browser>
 
 /** A fresh context (own cache and storage) the size of a phone. */
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' })
+}
+
+export interface SoundRecord { kind: string, src?: string, duration?: number, at: number, endedAt?: number }
+
+/**
+ * An init script noting every sound that really plays into `window.__sounds`:
+ * when it started, how long it is, when it ended. Both ways a page can play
+ * one are watched, an audio element and a Web Audio buffer (counted only on a
+ * running context, as a locked one stays silent). Kept as text so that what
+ * reaches the page is exactly this, whatever compiles the test files.
+ */
+export const WATCH_SOUNDS = `(() => {
+  const sounds = window.__sounds = []
+  document.addEventListener('playing', (ev) => {
+    const el = ev.target
+    const rec = { kind: 'element', src: el.currentSrc || el.src, duration: el.duration, at: performance.now() }
+    sounds.push(rec)
+    el.addEventListener('ended', () => { rec.endedAt = performance.now() }, { once: true })
+  }, true)
+  const start = AudioBufferSourceNode.prototype.start
+  AudioBufferSourceNode.prototype.start = function (...args) {
+    const rec = { kind: 'buffer', duration: this.buffer ? this.buffer.duration : undefined, at: performance.now() }
+    if (this.context.state === 'running') sounds.push(rec)
+    this.addEventListener('ended', () => { rec.endedAt = performance.now() })
+    return start.apply(this, args)
+  }
+})();`
+
+/** An init script that signs the page in before the app reads its storage. */
+export function signedInScript(token: string, userInfo?: unknown): string {
+  return `localStorage.setItem('USER_TOKEN', ${JSON.stringify(JSON.stringify(token))});
+localStorage.setItem('USER_INFO', ${JSON.stringify(JSON.stringify(userInfo ?? { token }))});`
 }

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiLogin, currentRoute, startWorld, type World } from './support'
+import { apiLogin, currentRoute, DEMO, startWorld, type World } from './support'
 
-const DEMO = { phone: '13800000002', password: 'demo1234' }
 const REVIEWING = '13800000001'
 const HOME = '/pages/tab/tab01/index'
 const LOGIN = '/pagecenter/pages/my/login/index'

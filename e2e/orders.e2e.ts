@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { apiLogin, currentRoute, placeOrder, sounds, startWorld, type World } from './support'
+import { apiLogin, currentRoute, DEMO, placeOrder, sounds, startWorld, type World } from './support'
 
-const DEMO = '13800000002'
 const HOME = '/pages/tab/tab01/index'
 const ORDERS = '/pages/tab/tab03/index'
 const DETAIL = '/pages/index/orderdetail/orderdetail'
@@ -12,7 +11,7 @@ let world: World
 let session: { token: string, userinfo: Record<string, unknown> }
 beforeAll(async () => {
   world = await startWorld()
-  session = await apiLogin(world, DEMO, 'demo1234')
+  session = await apiLogin(world, DEMO.phone, DEMO.password)
 })
 afterAll(async () => { await world?.close() })
 

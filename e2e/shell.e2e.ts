@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PAGES, TAB_BAR } from '../src/config/pages'
-import { apiLogin, currentRoute, startWorld, type World } from './support'
+import { apiLogin, currentRoute, DEMO, startWorld, type World } from './support'
 
 let world: World
 let session: { token: string, userinfo: Record<string, unknown> }
 beforeAll(async () => {
   world = await startWorld()
-  session = await apiLogin(world, '13800000002', 'demo1234')
+  session = await apiLogin(world, DEMO.phone, DEMO.password)
 })
 afterAll(async () => { await world?.close() })
 

@@ -4,13 +4,10 @@
 //   npm run bench                 all of them
 //   npm run bench -- startup      bundle bytes and first render of the login screen
 //   npm run bench -- orders       new-order alert latency, long order list
-import { ensureDependencies, findChromium, build, mustRun, root } from './lib.mjs'
+import { ensureDependencies, build, mustRun, requireChromium } from './lib.mjs'
 
 ensureDependencies()
-if (!findChromium()) {
-  console.error('✗ The benchmarks need Chromium: apt-get install -y chromium fonts-noto-cjk (or set CHROMIUM_PATH).')
-  process.exit(1)
-}
+requireChromium('The benchmarks')
 if (!process.argv.includes('--no-build')) build()
 const which = process.argv.slice(2).filter((a) => !a.startsWith('--'))
-mustRun('npx', ['tsx', 'bench/run.ts', ...which], { cwd: root })
+mustRun('npx', ['tsx', 'bench/run.ts', ...which])

@@ -39,6 +39,29 @@ export function findChromium() {
   return undefined
 }
 
+/** Stops the script with the way to get Chromium when there is none. */
+export function requireChromium(what) {
+  if (findChromium()) return
+  console.error(`\n✗ ${what} need Chromium: apt-get install -y chromium fonts-noto-cjk (or set CHROMIUM_PATH).`)
+  process.exit(1)
+}
+
+/**
+ * Headless Chromium as every script here drives it: sounds allowed without a
+ * tap, nothing reaching out to the network on its own. playwright-core is
+ * loaded only here, since this file also runs before dependencies exist.
+ */
+export async function launchChromium(extraArgs = []) {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('no Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
+  const { chromium } = await import('playwright-core')
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', ...extraArgs],
+  })
+}
+
 export function build() {
   console.log('› Building the app…')
   mustRun('npx', ['vite', 'build', '--logLevel', 'warn'])

@@ -1,18 +1,9 @@
 // Headless Chromium, used to rasterise the SVG pictures and to prove that the
 // new-order sound decodes and plays.
-import { chromium } from 'playwright-core'
-import { findChromium } from '../lib.mjs'
+import { launchChromium } from '../lib.mjs'
 
 export async function openBrowser() {
-  const executablePath = findChromium()
-  if (!executablePath) {
-    throw new Error('no Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
-  }
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--force-color-profile=srgb', '--autoplay-policy=no-user-gesture-required'],
-  })
+  const browser = await launchChromium(['--force-color-profile=srgb'])
   const page = await browser.newPage({ deviceScaleFactor: 1, viewport: { width: 100, height: 100 } })
   return { browser, page }
 }
