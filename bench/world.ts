@@ -24,7 +24,8 @@ export interface World extends JourneyWorld {
 
 /**
  * tsx keeps function names by wrapping them in a `__name` helper; functions
- * handed to the page carry those calls but the page has no such helper.
+ * handed to a page (init scripts, `evaluate`) carry those calls but the page
+ * has no such helper.
  */
 const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((fn) => fn);'
 
@@ -61,6 +62,9 @@ export async function startWorld(): Promise<World> {
   const world = await startJourneyWorld({ appDir: site })
   return {
     ...world,
+    // Every page the figures open may be handed functions compiled by tsx.
+    context: (initScripts = []) => world.context([NAME_SHIM, ...initScripts]),
+    page: (opts = {}) => world.page({ ...opts, initScripts: [NAME_SHIM, ...(opts.initScripts ?? [])] }),
     async login() {
       const { token, userinfo } = await apiLogin(world, DEMO.phone, DEMO.password)
       return { token, userinfo: userinfo as Session['userinfo'] }
@@ -74,5 +78,5 @@ export async function startWorld(): Promise<World> {
 
 /** Turns a function into an init script that calls it with `arg`. */
 export function scriptOf<A>(fn: (arg: A) => void, arg: A): string {
-  return `${NAME_SHIM}(${fn.toString()})(${JSON.stringify(arg)});`
+  return `(${fn.toString()})(${JSON.stringify(arg)});`
 }
