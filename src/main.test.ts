@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp, TEST_ORIGIN } from './testing/harness'
+import { createTestApp, emitRaw, TEST_ORIGIN } from './testing/harness'
 import { assembleImgSrc } from './common/utils/navigate'
 import { EventBus } from './common/utils/event_bus'
 import { defaultSettings, loadRuntimeSettings, resolveSettings } from './config/settings'
@@ -148,9 +148,9 @@ describe('EventBus', () => {
     bus.on('UPDATA_ORDER', c)
     bus.emit('NEW_ORDER', { msg: '您有新的订单' })
     bus.off('NEW_ORDER')
-    bus.emit('NEW_ORDER')
+    emitRaw(bus, 'NEW_ORDER')
     bus.off('UPDATA_ORDER', c)
-    bus.emit('UPDATA_ORDER', [1])
+    emitRaw(bus, 'UPDATA_ORDER', [1])
     expect(a).toHaveBeenCalledTimes(1)
     expect(a).toHaveBeenCalledWith({ msg: '您有新的订单' })
     expect(b).toHaveBeenCalledTimes(1)
@@ -161,10 +161,10 @@ describe('EventBus', () => {
     const bus = new EventBus()
     const after = vi.fn()
     const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    bus.on('X', () => { throw new Error('bad') })
-    bus.on('X', after)
-    bus.emit('X', 1)
-    expect(after).toHaveBeenCalledWith(1)
+    bus.on('NEW_ORDER', () => { throw new Error('bad') })
+    bus.on('NEW_ORDER', after)
+    bus.emit('NEW_ORDER', { msg: 'x' })
+    expect(after).toHaveBeenCalledWith({ msg: 'x' })
     spy.mockRestore()
   })
 })

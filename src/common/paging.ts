@@ -1,3 +1,7 @@
+import { computed, type ComputedRef } from 'vue'
+import { attempt, isOk, pageOf } from './api/reply'
+import type { Reply } from './api/request'
+
 /** The paging fields every paged list keeps. */
 export interface PagingState<T> {
   page: number
@@ -50,4 +54,97 @@ export class Generation {
   bump(): number { return ++this.n }
   get current(): number { return this.n }
   isCurrent(n: number): boolean { return n === this.n }
+}
+
+// ---- the one paged list ------------------------------------------------------------
+
+
+export type Footer = ReturnType<typeof footerOf>
+
+export interface PagedListOptions<T> {
+  /** Asks the server for one page. */
+  request(page: number): Promise<Reply>
+  /**
+   * Where the rows sit in the reply's `data` (`data.lists`, `data`,
+   * `data.data` …). Defaults to a `PagedList` in `data` itself.
+   */
+  read?(data: unknown): { rows: T[], lastPage: number }
+  /** Sees every accepted reply's `data` before its rows are applied (side fields such as a store name). */
+  onReply?(data: unknown): void
+  /** Sees a refused reply (code other than 1); the list has already released its guard. */
+  onRefuse?(reply: Reply): void
+  /**
+   * True (the default): one page in flight at a time, nothing asked after the
+   * last page or an empty first page. False: every call sends a request and a
+   * reply for a page already applied is dropped.
+   */
+  guard?: boolean
+}
+
+export interface PagedList<T> {
+  /** Asks for the next page, as the guard allows. Resolves when its reply has been handled. */
+  load(): Promise<void>
+  /** Starts over at page 1; replies to pages asked before it are dropped. */
+  reset(): void
+  /** `reset` and the first page. */
+  reload(): Promise<void>
+  /** Clears the end flags so that the next `load` asks again (a list whose bottom reach re-opens it). */
+  reopen(): void
+  /** What the footer shows: 'loading', 'all', 'empty' or 'none'. */
+  readonly footer: ComputedRef<Footer>
+  readonly generation: Generation
+  readonly state: PagingState<T>
+}
+
+/**
+ * The paging of every list: page, guards, "latest reset wins", appending,
+ * the all-loaded and empty states, and the footer. `state` is the screen's
+ * own (reactive) state, so its view and tests read the usual paging fields.
+ */
+export function createPagedList<T>(state: PagingState<T>, opts: PagedListOptions<T>): PagedList<T> {
+  const generation = new Generation()
+  const guarded = opts.guard !== false
+  const read = opts.read ?? ((data: unknown) => pageOf<T>(data))
+
+  async function load(): Promise<void> {
+    if (guarded) {
+      if (!canLoad(state)) return
+      state.allowLoadMore = false
+    }
+    const gen = generation.current
+    const page = state.page
+    const reply = await attempt(opts.request(page))
+    // A page asked for before the latest reset belongs to another list.
+    if (!generation.isCurrent(gen)) return
+    // Unguarded, the same page may be asked twice; only its first reply is listed.
+    if (page !== state.page) return
+    if (!isOk(reply)) {
+      state.allowLoadMore = true
+      if (reply) opts.onRefuse?.(reply)
+      return
+    }
+    const data = reply!.data.data
+    opts.onReply?.(data)
+    const { rows, lastPage } = read(data)
+    applyPage(state, rows, lastPage)
+  }
+
+  function reset(): void {
+    generation.bump()
+    resetPaging(state)
+  }
+
+  return {
+    load,
+    reset,
+    reload() { reset(); return load() },
+    reopen() {
+      state.allowLoadMore = true
+      state.loadedAll = false
+      state.noListData = false
+    },
+    footer: computed(() => footerOf(state)),
+    generation,
+    state,
+  }
 }

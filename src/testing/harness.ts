@@ -79,3 +79,8 @@ export function ok(data: unknown = null, msg = 'ok') {
 export function refuse(msg: string, data: unknown = null) {
   return { code: 0, msg, time: 0, data }
 }
+
+/** Emits any name and payload, as a faulty or older sender might; the typed bus refuses such calls at compile time. */
+export function emitRaw(bus: { emit(name: never, ...args: never[]): void }, name: string, payload?: unknown): void {
+  (bus.emit as unknown as (n: string, p?: unknown) => void).call(bus, name, payload)
+}

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok, refuse, TEST_ORIGIN, type TestApp } from '../../../testing/harness'
+import type { EventName } from '../../../common/events'
 import type { Reply } from '../../../platform/memory'
 import type create from './orderdetail'
 
@@ -47,7 +48,7 @@ async function answerModal(app: TestApp, a: 'confirm' | 'cancel') {
   await app.flush()
 }
 
-function heard(app: TestApp, name: string) {
+function heard(app: TestApp, name: EventName) {
   const got: unknown[] = []
   app.bus.on(name, (p) => got.push(p))
   return got
@@ -222,7 +223,7 @@ describe('the order detail: actions', () => {
     expect(app.platform.http.calls(DETAILS)).toHaveLength(fetched)
     await vi.advanceTimersByTimeAsync(1)
     await app.flush()
-    expect(events).toEqual([[3, 1, 2]])
+    expect(events).toEqual([[3, 1, 2, 'A1']])
     expect(app.platform.http.calls(DETAILS)).toHaveLength(fetched + 1)
   })
 
@@ -272,7 +273,7 @@ describe('the order detail: actions', () => {
     await vi.advanceTimersByTimeAsync(499)
     expect(events).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(events).toEqual([3])
+    expect(events).toEqual([{ row: 3, order_no: 'A1' }])
     expect(app.platform.http.calls(DETAILS)).toHaveLength(2)
   })
 
@@ -312,7 +313,7 @@ describe('the order detail: actions', () => {
     s.handleAction('stockUp')
     await app.flush()
     expect(app.platform.http.calls(UPDATE).map((r) => r.fields)).toEqual([{ order_no: 'A1', type: '3' }, { order_no: 'A1', type: '3' }])
-    expect(events).toEqual([3])
+    expect(events).toEqual([{ row: 3, order_no: 'A1' }])
     expect(app.platform.http.calls(DETAILS)).toHaveLength(2)
   })
 
@@ -338,7 +339,7 @@ describe('the order detail: actions', () => {
     expect(order).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     await app.flush()
-    expect(order).toEqual([`DEL_ORDER {"del":3} on ${ROUTE}`])
+    expect(order).toEqual([`DEL_ORDER {"del":3,"order_no":"A1"} on ${ROUTE}`])
     expect(app.routes()).toEqual(['/pages/index/take_goods/take_goods'])
   })
 
@@ -366,7 +367,7 @@ describe('the order detail: actions', () => {
     s.handleAction('accept')
     await answerModal(app, 'confirm')
     await vi.advanceTimersByTimeAsync(500)
-    expect(events).toEqual([[null, 1, 1]])
+    expect(events).toEqual([[null, 1, 1, 'A1']])
     expect(list.state.listData.map((r) => [r.status, r.statusText])).toEqual([[1, '商家待接单']])
   })
 })

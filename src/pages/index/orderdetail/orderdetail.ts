@@ -64,7 +64,7 @@ export default defineScreen((ctx) => {
     if (!isOk(res)) return
     later(500, () => {
       void getDetail()
-      ctx.bus.emit('UPDATA_ORDER', [state.index_, d().way, d().distribution_mode])
+      ctx.bus.emit('UPDATA_ORDER', [state.index_, d().way, d().distribution_mode, state.orderNo])
     })
   }
 
@@ -73,7 +73,7 @@ export default defineScreen((ctx) => {
     if (!res) return
     if (isOk(res)) {
       void getDetail()
-      ctx.bus.emit('STOCK_UP', state.index_)
+      ctx.bus.emit('STOCK_UP', { row: state.index_, order_no: state.orderNo })
     } else {
       ctx.message.info(msgOf(res))
     }
@@ -87,7 +87,7 @@ export default defineScreen((ctx) => {
     if (!isOk(res)) return
     deleted = true
     later(1000, () => {
-      ctx.bus.emit('DEL_ORDER', { del: state.index_ })
+      ctx.bus.emit('DEL_ORDER', { del: state.index_, order_no: state.orderNo })
       void ctx.router.navigateBack(1)
     })
   }
@@ -118,7 +118,7 @@ export default defineScreen((ctx) => {
     if (!isOk(res)) return
     later(500, () => {
       void getDetail()
-      ctx.bus.emit(type === 1 ? 'STOCK_SURE' : 'STOCK_CAN', state.index_)
+      ctx.bus.emit(type === 1 ? 'STOCK_SURE' : 'STOCK_CAN', { row: state.index_, order_no: state.orderNo })
     })
   }
 

@@ -52,7 +52,7 @@ describe('the pickup check', () => {
     expect(heard).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     await app.flush()
-    expect(heard).toEqual([{ inde: '4' }])
+    expect(heard).toEqual([{ inde: 4, order_no: 'A1' }])
     expect(app.routes()).toEqual(['/pages/index/editorderprice/index', DETAIL])
     expect(app.top().query).toEqual({ orderno: 'A1' })
   })

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../../container/screen'
 import { attempt, isOk, msgOf, textOf } from '../../../common/api/reply'
 import { ORDER_DETAIL_ROUTE } from '../../../config/constants'
+import { rowIndexOf } from '../../../common/order/status'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -26,7 +27,7 @@ export default defineScreen((ctx) => {
     }
     setTimeout(() => {
       if (state.page_ === '0') {
-        ctx.bus.emit('GET_GOODS', { inde: state.inde })
+        ctx.bus.emit('GET_GOODS', { inde: rowIndexOf(state.inde), order_no: state.order_no })
         void ctx.router.redirectTo(`${ORDER_DETAIL_ROUTE}?orderno=${encodeURIComponent(state.order_no)}`)
       } else {
         void ctx.router.navigateBack(1)

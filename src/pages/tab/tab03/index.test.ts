@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, ok, refuse, type TestApp } from '../../../testing/harness'
+import { createTestApp, emitRaw, ok, refuse, type TestApp } from '../../../testing/harness'
 import type { Reply } from '../../../platform/memory'
 import type create from './index'
 import { ORDER_EVENTS } from './index'
@@ -346,20 +346,28 @@ describe('the order list: events from the other order screens', () => {
     ['UPDATA_ORDER', ['0', '1', '1'], 0, { status: 2, statusText: '骑手待接单' }],
     ['UPDATA_ORDER', [2, 2, 1], 2, { status: 2, statusText: '商家备货中' }],
     ['GET_GOODS', { inde: '2' }, 2, { status: 7, statusText: '待评价' }],
+    ['UPDATA_ORDER', [0, 2, 1, 'R2'], 2, { status: 2, statusText: '商家备货中' }],
+    ['GET_GOODS', { inde: 0, order_no: 'R1' }, 1, { status: 7, statusText: '待评价' }],
+    ['STOCK_UP', { row: 0, order_no: 'R2' }, 2, { status: 5, statusText: '待收货' }],
     ['STOCK_UP', 2, 2, { status: 5, statusText: '待收货' }],
     ['STOCK_UP', '0', 0, { status: 5, statusText: '待收货' }],
   ])('%s %j changes row %i only', async (name, payload, index, change) => {
     const { app, s } = await openTab(rows())
     const before = s.state.listData.map((r) => ({ ...r }))
-    app.bus.emit(name, payload)
+    emitRaw(app.bus, name, payload)
     expect(s.state.listData[index]).toMatchObject(change)
     s.state.listData.forEach((r, i) => { if (i !== index) expect(r).toEqual(before[i]) })
   })
 
-  it('DEL_ORDER removes the row at its position', async () => {
+  it.each([
+    [{ del: '1' }, ['R0', 'R2']],
+    [{ del: 0, order_no: 'R1' }, ['R0', 'R2']],
+    [{ del: 2, order_no: 'R2' }, ['R0', 'R1']],
+    [{ del: 1, order_no: 'ELSEWHERE' }, ['R0', 'R1', 'R2']],
+  ])('DEL_ORDER %j removes only the row of its order', async (payload, left) => {
     const { app, s } = await openTab(rows())
-    app.bus.emit('DEL_ORDER', { del: '1' })
-    expect(s.state.listData.map((r) => r.order_no)).toEqual(['R0', 'R2'])
+    emitRaw(app.bus, 'DEL_ORDER', payload)
+    expect(s.state.listData.map((r) => r.order_no)).toEqual(left)
   })
 
   it.each([
@@ -367,10 +375,11 @@ describe('the order list: events from the other order screens', () => {
     ['DEL_ORDER', { del: 3 }], ['DEL_ORDER', { del: -1 }], ['DEL_ORDER', {}], ['DEL_ORDER', { del: '' }],
     ['GET_GOODS', { inde: 9 }], ['GET_GOODS', { inde: '' }], ['GET_GOODS', null],
     ['STOCK_UP', 3], ['STOCK_UP', undefined], ['STOCK_UP', ''],
+    ['UPDATA_ORDER', [0, 1, 1, 'ELSEWHERE']], ['GET_GOODS', { inde: 1, order_no: 'ELSEWHERE' }], ['STOCK_UP', { row: 2, order_no: 'ELSEWHERE' }],
   ])('%s %j outside the list changes nothing', async (name, payload) => {
     const { app, s } = await openTab(rows())
     const before = JSON.stringify(s.state.listData)
-    app.bus.emit(name, payload)
+    emitRaw(app.bus, name, payload)
     expect(JSON.stringify(s.state.listData)).toBe(before)
   })
 
@@ -379,7 +388,7 @@ describe('the order list: events from the other order screens', () => {
     s.onReachBottom()
     await app.flush()
     app.platform.http.on(LIST, page([order({ order_no: 'NEW' })], 1))
-    app.bus.emit(name, 1)
+    emitRaw(app.bus, name, 1)
     await app.flush()
     expect(listCalls(app).map((f) => f.page)).toEqual(['1', '2', '1'])
     expect(s.state.listData.map((r) => r.order_no)).toEqual(['NEW'])
@@ -393,7 +402,7 @@ describe('the order list: events from the other order screens', () => {
     await app.router.reLaunch('/pagecenter/pages/my/login/index')
     await app.flush()
     expect(ORDER_EVENTS.map((n) => [n, app.bus.count(n)])).toEqual(ORDER_EVENTS.map((n) => [n, n === 'STOCK_UP' ? 1 : 0]))
-    app.bus.emit('STOCK_UP', 0)
+    app.bus.emit('STOCK_UP', { row: 0 })
     app.bus.emit('ORDERMONEY')
     await app.flush()
     expect(other).toEqual(['heard'])

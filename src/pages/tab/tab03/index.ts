@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../container/screen'
 import { asRecord, attempt, intOf, isOk, msgOf, pageOf, textOf } from '../../../common/api/reply'
-import { Generation, applyPage, canLoad, footerOf, pagingFields, resetPaging } from '../../../common/paging'
+import { createPagedList, pagingFields } from '../../../common/paging'
+import { rowByKey, rowRefOf, type EventPayloads } from '../../../common/events'
 import {
   ACCEPT_WARNING, DELIVERY_CHOICES, ROW_ACTION_TEXTS, afterAccept, afterDeliveryChoice, firstGoodsName, listStatusText,
-  rowActions, rowIndexOf, withStatus, type DeliveryType, type OrderRecord, type RowAction,
+  rowActions, withStatus, type DeliveryType, type OrderRecord, type RowAction,
 } from '../../../common/order/status'
 import { ORDER_DETAIL_ROUTE } from '../../../config/constants'
 import { orderLink } from '../../../common/utils/navigate'
@@ -28,7 +29,6 @@ export type OrderRow = OrderRecord & { statusText: string }
 
 export default defineScreen((ctx) => {
   const urls = ctx.globals.apiUrls
-  const generation = new Generation()
 
   const state = reactive({
     tabAc: 3 as number,
@@ -46,39 +46,33 @@ export default defineScreen((ctx) => {
     showPicker: false,
   })
 
-  const rowAt = (index: unknown): OrderRow | undefined => {
-    const i = rowIndexOf(index)
-    return i === null ? undefined : state.listData[i]
+  /** The row a payload addresses: its position is a hint, checked against the order number it carries. */
+  const rowAt = (hint: unknown, orderNo: unknown): OrderRow | undefined => {
+    const i = rowByKey(state.listData, hint, orderNo, (r) => r.order_no)
+    return i < 0 ? undefined : state.listData[i]
   }
 
+  const list = createPagedList<OrderRow>(state, {
+    request: (page) => ctx.http.post(urls.orderList, {
+      type: state.tabAc, begin_time: state.startTimer, end_time: state.endTimer, page,
+    }),
+    read: (data) => {
+      const { rows, lastPage } = pageOf<OrderRecord>(asRecord(data).lists)
+      return { rows: rows.map((r) => ({ ...r, statusText: listStatusText(r) })), lastPage }
+    },
+  })
+
   function reset(): void {
-    // Every reset makes the page requests still under way stale.
-    generation.bump()
-    resetPaging(state)
+    list.reset()
   }
 
   async function getList(done?: () => void): Promise<void> {
-    if (!canLoad(state)) { done?.(); return }
-    const gen = generation.current
-    state.allowLoadMore = false
-    const res = await attempt(ctx.http.post(urls.orderList, {
-      type: state.tabAc, begin_time: state.startTimer, end_time: state.endTimer, page: state.page,
-    }))
-    // A reply to a page asked for before the latest reset belongs to another list.
-    if (generation.isCurrent(gen)) {
-      if (isOk(res)) {
-        const { rows, lastPage } = pageOf<OrderRecord>(asRecord(res!.data.data).lists)
-        applyPage(state, rows.map((r) => ({ ...r, statusText: listStatusText(r) })), lastPage)
-      } else {
-        state.allowLoadMore = true
-      }
-    }
+    await list.load()
     done?.()
   }
 
   function reload(): void {
-    reset()
-    void getList()
+    void list.reload()
   }
 
   function patch(row: OrderRow, change: Partial<OrderRow>): void {
@@ -87,23 +81,26 @@ export default defineScreen((ctx) => {
 
   // ---- app-wide events -------------------------------------------------------
 
-  const listeners: Record<(typeof ORDER_EVENTS)[number], (payload?: unknown) => void> = {
+  const listeners: { [K in (typeof ORDER_EVENTS)[number]]: (payload: EventPayloads[K]) => void } = {
     ORDERMONEY: () => reload(),
     UPDATA_ORDER: (payload) => {
-      const [index, way, mode] = Array.isArray(payload) ? payload : []
-      const row = rowAt(index)
+      const [index, way, mode, orderNo] = Array.isArray(payload) ? payload : []
+      const row = rowAt(index, orderNo)
       if (row) patch(row, afterAccept(way, mode) as Partial<OrderRow>)
     },
     DEL_ORDER: (payload) => {
-      const i = rowIndexOf(asRecord(payload).del)
-      if (i !== null && i < state.listData.length) state.listData.splice(i, 1)
+      const p = asRecord(payload)
+      const i = rowByKey(state.listData, p.del, p.order_no, (r) => r.order_no)
+      if (i >= 0) state.listData.splice(i, 1)
     },
     GET_GOODS: (payload) => {
-      const row = rowAt(asRecord(payload).inde)
+      const p = asRecord(payload)
+      const row = rowAt(p.inde, p.order_no)
       if (row) patch(row, withStatus(7))
     },
     STOCK_UP: (payload) => {
-      const row = rowAt(payload)
+      const ref = rowRefOf(payload)
+      const row = rowAt(ref.row, ref.key)
       if (row) patch(row, withStatus(5))
     },
     STOCK_SURE: () => reload(),
@@ -214,7 +211,7 @@ export default defineScreen((ctx) => {
 
     onLoad() {
       void getList()
-      for (const name of ORDER_EVENTS) ctx.bus.on(name, listeners[name])
+      for (const name of ORDER_EVENTS) ctx.bus.on(name, listeners[name] as (payload: unknown) => void)
     },
 
     async onShow() {
@@ -223,7 +220,7 @@ export default defineScreen((ctx) => {
 
     onUnload() {
       // Only this screen's own subscriptions go; another screen may hear the same names.
-      for (const name of ORDER_EVENTS) ctx.bus.off(name, listeners[name])
+      for (const name of ORDER_EVENTS) ctx.bus.off(name, listeners[name] as (payload: unknown) => void)
     },
 
     onPullDownRefresh() {
@@ -268,9 +265,7 @@ export default defineScreen((ctx) => {
 
     tipText: () => rangeTip(state),
 
-    footer() {
-      return footerOf(state)
-    },
+    footer: () => list.footer.value,
 
     rowOf,
     actionsOf,
