@@ -6,7 +6,7 @@ import crypto from 'node:crypto'
 import type { Sandbox } from '../core/context'
 import { hashToken } from '../core/server'
 import { read, Refusal, type Fields } from '../core/http'
-import { yuan } from './orders-data'
+import { yuan } from '../core/format'
 
 // Offered here too, beside the merchant's money fields it writes.
 export { yuan }

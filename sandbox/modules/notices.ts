@@ -4,7 +4,7 @@
  */
 import { reply, type Sandbox, type SandboxModule } from '../core/context'
 import { read, Refusal } from '../core/http'
-import { pageOf, PER_PAGE, readPage, timeText } from './orders-data'
+import { pageOf, PER_PAGE, readPage, timeText } from '../core/format'
 import { addConsoleSection } from './console'
 
 interface NoticeRow { id: number, title: string, content: string, createtime: string }

@@ -1,15 +1,15 @@
 /**
- * The order store: schema, records as the app reads them, and the few
- * formatting rules shared with the notices (time texts, paged lists).
+ * The order store: schema and records as the app reads them.
  *
- * Money lives in integer cents and leaves as decimal text ("23.50").
+ * Money lives in integer cents and leaves as decimal text ("23.50", see core/money).
  * Times are kept twice: `created_at` in milliseconds for ordering and the
  * text the app shows ("YYYY-MM-DD HH:mm:ss", local time), which is also what
  * the day filters compare, so a day means the same on screen and in a query.
  */
 import crypto from 'node:crypto'
 import type { DB, Migration } from '../core/db'
-import { read, Refusal, type Fields } from '../core/http'
+import { Refusal } from '../core/http'
+import { timeText, yuan } from '../core/format'
 
 export const ORDER_MIGRATIONS: Migration[] = [{
   name: 'orders-1',
@@ -74,47 +74,6 @@ export const ORDER_MIGRATIONS: Migration[] = [{
 
 // ---------------------------------------------------------------- formatting
 
-const pad = (n: number, w = 2) => String(n).padStart(w, '0')
-
-/** "YYYY-MM-DD HH:mm:ss" in the server's local time. */
-export function timeText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
-export const dayText = (ms: number): string => timeText(ms).slice(0, 10)
-
-/** Cents as the decimal text the app shows ("12.50", "-0.05"). */
-export function yuan(cents: number): string {
-  const a = Math.abs(Math.trunc(cents))
-  return `${cents < 0 ? '-' : ''}${Math.floor(a / 100)}.${pad(a % 100)}`
-}
-
-/** Cents of a money text already checked by `read.money`. */
-export function centsOf(text: string): number {
-  const [whole, frac = ''] = text.split('.')
-  return Number(whole) * 100 + Number((frac + '00').slice(0, 2))
-}
-
-export interface Page<T> { total: number, per_page: number, current_page: number, last_page: number, data: T[] }
-
-export const PER_PAGE = 20
-
-/** The `page` a paged list asks for; the first when absent. */
-export const readPage = (fields: Fields): number => read.int(fields, 'page', { fallback: 1, min: 1, max: 100000, label: '页码' })
-
-export function pageOf<T>(rows: T[], total: number, page: number, perPage = PER_PAGE): Page<T> {
-  return { total, per_page: perPage, current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)), data: rows }
-}
-
-/** A real calendar day "YYYY-MM-DD", or a refusal; empty stays empty. */
-export function checkDay(text: string, label: string): string {
-  if (!text) return ''
-  const [y, m, d] = text.split('-').map(Number)
-  const probe = new Date(y, m - 1, d)
-  if (probe.getFullYear() !== y || probe.getMonth() !== m - 1 || probe.getDate() !== d) throw new Refusal(`${label}日期不正确`)
-  return text
-}
 
 // ---------------------------------------------------------------- statuses
 

@@ -20,7 +20,8 @@
  * pickup code 7.
  */
 import { Refusal } from '../core/http'
-import { centsOf, totalCents, type OrderPatch, type OrderRow, type StoreRow } from './orders-data'
+import { totalCents, type OrderPatch, type OrderRow, type StoreRow } from './orders-data'
+import { centsOf } from '../core/format'
 
 export interface Step { patch: OrderPatch, msg: string }
 

@@ -7,10 +7,8 @@
  */
 import { reply, type Sandbox, type SandboxModule } from '../core/context'
 import { read, Refusal, type Fields } from '../core/http'
-import {
-  applyPatch, checkDay, dayText, detailRecord, goodsOf, inList, listRecord, ORDER_MIGRATIONS, pageOf, PER_PAGE, readPage,
-  SETTLED_STATUSES, STORE_COLUMNS, TAB_STATUSES, TURNOVER_STATUSES, yuan, type OrderRow, type StoreRow,
-} from './orders-data'
+import { applyPatch, detailRecord, goodsOf, inList, listRecord, ORDER_MIGRATIONS, SETTLED_STATUSES, STORE_COLUMNS, TAB_STATUSES, TURNOVER_STATUSES, type OrderRow, type StoreRow } from './orders-data'
+import { checkDay, dayText, pageOf, PER_PAGE, readPage, yuan } from '../core/format'
 import * as flow from './orders-flow'
 import { seedOrders } from './orders-demo'
 import { registerOrderConsole } from './orders-console'
