@@ -4,6 +4,7 @@ import { HTTP_TIMEOUT } from './config/constants'
 import { findPage } from './config/pages'
 import { parseUrl } from './container/url'
 import { asRecord, attempt, isOk } from './common/api/reply'
+import { appSystemOf } from './common/globals'
 
 export const NEW_ORDER_MSG = '您有新的订单'
 export const NEW_ORDER_SOUND = '/static/new_order.mp3'
@@ -66,7 +67,7 @@ export function createAppService(app: AppRuntime): AppService {
   }
   async function appSystem(): Promise<number> {
     const info = await system()
-    return info?.platform === 'ios' ? 1 : 2
+    return appSystemOf(info?.platform ?? platform.system.platformSync())
   }
 
   // ---- push registration ------------------------------------------------------

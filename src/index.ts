@@ -21,7 +21,8 @@ async function boot(): Promise<void> {
       return s.PUSH_URL || `${s.API_BASE_URL.replace(/\/$/, '')}/push`
     },
   })
-  const deepLink = decodeURI(location.hash.slice(1))
+  // Left undecoded: the launch decodes each part once, and a malformed address opens the entry screen.
+  const deepLink = location.hash.slice(1)
   // The first screens' code downloads while the settings are read.
   prefetchScreens(planRoutes(launchPlan(deepLink || undefined, storedToken(platform.storage) !== '')))
   const settings = await settingsReady

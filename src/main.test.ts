@@ -47,8 +47,29 @@ describe('start-up', () => {
     ['/pages/tab/tab03/index', false, { first: '/pagecenter/pages/my/login/index', next: [] }],
     ['/pages/index/orderdetail/orderdetail?orderno=A1', true, { first: '/pages/tab/tab01/index', then: '/pages/index/orderdetail/orderdetail?orderno=A1', next: [] }],
     ['/pagecenter/pages/my/login/index', false, { first: '/pagecenter/pages/my/login/index', next: [] }],
+    // Signed out, a screen that needs the login gives the login alone, not the login with that screen over it.
+    ['/pagecenter/pages/my/person/index', false, { first: '/pagecenter/pages/my/login/index', next: [] }],
+    ['/pages/index/orderdetail/orderdetail?orderno=A1', false, { first: '/pagecenter/pages/my/login/index', next: [] }],
+    ['/pagecenter/pages/my/register/index', false, { first: '/pagecenter/pages/my/login/index', then: '/pagecenter/pages/my/register/index', next: [] }],
+    // A malformed address is no route: the entry screen decides.
+    ['%', true, { first: ENTRY_ROUTE, next: ['/pages/tab/tab01/index'] }],
+    ['/pages/index/orderdetail/orderdetail?orderno=%E0%A4%A', true, { first: '/pages/tab/tab01/index', then: '/pages/index/orderdetail/orderdetail?orderno=%E0%A4%A', next: [] }],
   ])('a start at %s (signed in: %s) lands as %j', (deepLink, signedIn, plan) => {
     expect(launchPlan(deepLink, signedIn)).toEqual(plan)
+  })
+
+  it.each([
+    ['/pages/index/orderdetail/orderdetail?orderno=A%25201', { orderno: 'A%201' }],
+    ['/pages/index/orderdetail/orderdetail?orderno=%E4%B8%AD%E6%96%87&x=%', { orderno: '中文', x: '%' }],
+  ])('an address is decoded once: %s', async (deepLink, query) => {
+    const app = createTestApp({ token: 'tk' })
+    await app.launch(deepLink)
+    expect(app.top().query).toEqual(query)
+  })
+
+  it('the system of the phone is known before the first request', () => {
+    const app = createTestApp({ before: (p) => { p.system.value = { ...p.system.value, platform: 'ios' } } })
+    expect(app.globals.appSystem).toBe(1)
   })
 
   it('the two login-only routes open the login screen while signed out', async () => {

@@ -2,7 +2,7 @@ import { buildConstants, HOME_TAB, LOGIN_PAGE_URL, type Constants } from './conf
 import { settings as currentSettings, type Settings } from './config/settings'
 import { ENTRY_ROUTE, isTabRoute, findPage } from './config/pages'
 import type { Platform } from './platform/ports'
-import { createGlobals, USER_INFO, USER_TOKEN, type AppGlobals, type UserRecord } from './common/globals'
+import { appSystemOf, createGlobals, USER_INFO, USER_TOKEN, type AppGlobals, type UserRecord } from './common/globals'
 import { createHttp } from './common/api'
 import type { Request } from './common/api/request'
 import { EventBus } from './common/utils/event_bus'
@@ -53,12 +53,20 @@ export interface LaunchPlan {
 }
 
 /** Where a start lands: the entry screen, or a route named in the address. */
+/** Screens a signed-out merchant may open straight from an address. */
+export const SIGNED_OUT_ROUTES = [
+  '/pagecenter/pages/my/register/index', '/pagecenter/pages/my/forget_password/index',
+  '/pagecenter/pages/agreement/index', '/pagecenter/pages/my/about_us/index',
+]
+
 export function launchPlan(deepLink: string | undefined, signedIn: boolean): LaunchPlan {
   const target = deepLink ? parseUrl(deepLink) : undefined
   if (!target || !findPage(target.route) || target.route === ENTRY_ROUTE) {
     return { first: ENTRY_ROUTE, next: [signedIn ? HOME_TAB : LOGIN_PAGE_URL] }
   }
   if (isTabRoute(target.route)) return { first: signedIn ? target.route : LOGIN_PAGE_URL, next: [] }
+  // Signed out, a screen that needs the login is not opened over the login screen: the login alone is.
+  if (!signedIn && !SIGNED_OUT_ROUTES.includes(target.route)) return { first: LOGIN_PAGE_URL, next: [] }
   // A screen opened straight from the address gets a way back: home when signed in, else the login.
   const first = signedIn ? HOME_TAB : LOGIN_PAGE_URL
   return target.route === LOGIN_PAGE_URL ? { first, next: [] } : { first, then: deepLink, next: [] }
@@ -98,6 +106,8 @@ export function startApp(opts: StartOptions): AppRuntime {
     globals.userInfo = null
   }
 
+  // Known at once, so that the very first requests (the login, the feature switch) carry it.
+  globals.appSystem = appSystemOf(platform.system.platformSync())
   void platform.system.info().then((info) => {
     globals.statusHeight = info.statusBarHeight
     globals.menuButtonWidth = 0

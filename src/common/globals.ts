@@ -119,3 +119,8 @@ export function createGlobals(c: Constants): AppGlobals {
     customShowPromptPopupShu: unset,
   }
 }
+
+/** The server's number for the phone's system: 1 iOS, 2 the rest. */
+export function appSystemOf(platform: string): number {
+  return platform === 'ios' ? 1 : 2
+}

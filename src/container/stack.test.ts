@@ -74,14 +74,29 @@ describe('the screen stack', () => {
     expect(container.tabs.size).toBe(0)
   })
 
-  it('lays a dialog page over its caller, which stays visible under it', async () => {
-    const { container } = recordingStack()
+  it('lays a dialog page over its caller, which stays visible and live under it: neither hidden nor shown again', async () => {
+    const { container, take } = recordingStack()
     await container.reLaunch(HOME)
     await container.navigateTo(DETAIL)
+    take()
     await container.navigateTo(MODAL)
     expect(container.visible().map((e) => e.route)).toEqual([DETAIL, MODAL])
     await container.navigateBack()
     expect(container.visible().map((e) => e.route)).toEqual([DETAIL])
+    expect(take()).toEqual(['modal.onLoad', 'modal.onShow', 'modal.onReady', 'modal.onUnload'])
+    // A screen the dialog's answer opened hides the caller, and going back shows it again.
+    await container.navigateTo(MODAL)
+    await container.navigateTo(PRICE)
+    await container.navigateBack(2)
+    expect(take().filter((h) => h.startsWith('orderdetail'))).toEqual(['orderdetail.onHide', 'orderdetail.onShow'])
+  })
+
+  it('stops the pull-down indicator of a screen with nothing to refresh', async () => {
+    const { container } = recordingStack()
+    await container.reLaunch(HOME)
+    const entry = container.top()!
+    container.pullDownRefresh(entry)
+    expect(entry.frame.refreshing).toBe(false)
   })
 
   it('a screen may hold the back key; at the bottom the back key does nothing', async () => {

@@ -20,6 +20,8 @@ export interface Entry {
   readonly screen: ScreenInstance
   readonly frame: FrameState
   ready: boolean
+  /** Hidden by a screen laid over it (a dialog page hides nothing), by a tab switch or by the app going to the back. */
+  hidden: boolean
   readonly intervals: Set<ReturnType<typeof setInterval>>
 }
 
@@ -77,8 +79,9 @@ export class Container {
     return this.run(url, async (route, query, page) => {
       if (page.tab) return fail(`navigateTo:fail can not navigateTo a tabbar page`)
       const entry = await this.create(route, query, page)
-      const prev = this.top()
-      if (prev) this.call(prev, 'onHide')
+      // Under a dialog page the caller stays drawn and live: it is not hidden, so closing the dialog does not show it
+      // again (a show-time refetch would race the action the dialog just started). A full screen hides all it covers.
+      if (!page.dialog) for (const e of this.visible()) if (!e.hidden) this.call(e, 'onHide')
       this.stack.push(entry)
       this.enter(entry)
       return OK
@@ -145,7 +148,7 @@ export class Container {
         if (e) this.leave(e)
       }
       const top = this.top()
-      if (top) this.call(top, 'onShow')
+      if (top?.hidden) this.call(top, 'onShow')
       this.changed()
       return OK
     })
@@ -179,6 +182,8 @@ export class Container {
 
   pullDownRefresh(entry: Entry): void {
     if (!entry.page.pullDown) return
+    // A screen with nothing to refresh would leave the indicator spinning.
+    if (typeof entry.screen.onPullDownRefresh !== 'function') { entry.frame.refreshing = false; return }
     entry.frame.refreshing = true
     this.call(entry, 'onPullDownRefresh')
   }
@@ -248,6 +253,7 @@ export class Container {
       screen: markRaw(screen),
       frame,
       ready: false,
+      hidden: false,
       intervals,
     }) as Entry
   }
@@ -266,6 +272,8 @@ export class Container {
   }
 
   private call(entry: Entry, hook: string, arg?: unknown): unknown {
+    if (hook === 'onHide') entry.hidden = true
+    else if (hook === 'onShow') entry.hidden = false
     const fn = entry.screen[hook]
     return typeof fn === 'function' ? (fn as (a?: unknown) => unknown)(arg) : undefined
   }

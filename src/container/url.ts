@@ -1,10 +1,22 @@
 import type { Query } from './screen'
 import { normalizeRoute } from '../config/pages'
 
-/** Splits "route?a=1&b=2" into its route and query. Values are decoded text. */
+/** Percent-decoding that leaves a malformed sequence ("%", "%zz") as it stands instead of throwing. */
+export function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/**
+ * Splits "route?a=1&b=2" into its route and query, decoding each part exactly
+ * once: an address as the address bar holds it goes in undecoded.
+ */
 export function parseUrl(url: string): { route: string, query: Query } {
   const q = url.indexOf('?')
-  const route = normalizeRoute(q < 0 ? url : url.slice(0, q))
+  const route = normalizeRoute(safeDecode(q < 0 ? url : url.slice(0, q)))
   const query: Query = {}
   if (q >= 0) {
     for (const part of url.slice(q + 1).split('&')) {
@@ -12,11 +24,7 @@ export function parseUrl(url: string): { route: string, query: Query } {
       const eq = part.indexOf('=')
       const k = eq < 0 ? part : part.slice(0, eq)
       const v = eq < 0 ? '' : part.slice(eq + 1)
-      try {
-        query[decodeURIComponent(k)] = decodeURIComponent(v)
-      } catch {
-        query[k] = v
-      }
+      query[safeDecode(k)] = safeDecode(v)
     }
   }
   return { route, query }

@@ -93,6 +93,8 @@ export interface SystemInfo {
 
 export interface SystemPort {
   info(): Promise<SystemInfo>
+  /** The phone's system, known at once (the first requests of a launch carry it). */
+  platformSync(): SystemInfo['platform']
 }
 
 // ---- images -------------------------------------------------------------------

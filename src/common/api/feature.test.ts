@@ -3,15 +3,16 @@ import { askIsUpper, askPictureFlags } from './feature'
 import { createTestApp, ok, refuse } from '../../testing/harness'
 
 describe('the feature switch', () => {
-  it('asks with the platform and the installed version, empty while they are unknown', async () => {
+  it('asks with the platform and the installed version, the version empty while it is unknown', async () => {
     const app = createTestApp()
     app.platform.http.on('/api/index/get_index_image', ok({ is_upper: 1 }))
+    app.globals.versionCode = ''
     expect(await askIsUpper(app)).toBe(1)
     app.globals.appSystem = 1
     app.globals.versionCode = '2.2.0'
     await askIsUpper(app)
     expect(app.platform.http.calls('/api/index/get_index_image').map((r) => r.fields)).toEqual([
-      { type: '1', edition: '', version_number: '' },
+      { type: '1', edition: '2', version_number: '' },
       { type: '1', edition: '1', version_number: '2.2.0' },
     ])
   })

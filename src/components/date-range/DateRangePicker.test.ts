@@ -42,6 +42,26 @@ describe('the date-range picker', () => {
     w.unmount()
   })
 
+  it('opens again with no preset range: the last pick is not kept', async () => {
+    const w = await open()
+    w.findAllComponents({ name: 'van-date-picker' })[0].vm.$emit('update:modelValue', ['2020', '01', '05'])
+    await nextTick()
+    button('下一步')!.click()
+    await nextTick()
+    button('确定')!.click()
+    await nextTick()
+    expect(w.emitted('confirm')![0][0]).toMatch(/^2020-01-05至/)
+    await w.setProps({ show: false })
+    await w.setProps({ show: true })
+    await nextTick()
+    button('下一步')!.click()
+    await nextTick()
+    button('确定')!.click()
+    await nextTick()
+    expect(w.emitted('confirm')![1]).toEqual([`${today()}至${today()}`])
+    w.unmount()
+  })
+
   it('cancelling closes without a range', async () => {
     const w = await open()
     button('取消')!.click()

@@ -1,5 +1,6 @@
 import type { Container } from '../stack'
 import type { Router } from '../../common/utils/router'
+import { formatUrl, parseUrl } from '../url'
 
 const BASE = { app: 'base' }
 const GUARD = { app: 'guard' }
@@ -28,9 +29,13 @@ export function connectHistory(container: Container, router: Router): () => void
   }
 
   const onHash = () => {
-    const wanted = decodeURI(location.hash.slice(1))
+    const raw = location.hash.slice(1)
+    if (!raw) return
+    // Compared in one spelling: the address as typed may encode the same route and query differently.
+    const parsed = parseUrl(raw)
+    const wanted = formatUrl(parsed.route, parsed.query)
     const top = container.top()
-    if (!wanted || (top && decodeURI(top.url) === wanted)) return
+    if (top && top.url === wanted) return
     void router.open(wanted).then((r) => {
       // A route that cannot be opened leaves the current screen, and its address.
       if (!r.ok) history.replaceState(GUARD, '', hashOf())

@@ -5,7 +5,7 @@
  */
 import type {
   AppPort, AudioPort, HttpPort, HttpTransportRequest, HttpTransportResult, ImagePort, NetworkPort, OAuthPort,
-  PhonePort, Platform, PushPort, SoundHandle, StoragePort, SystemPort, UiPort, UploadRequest,
+  PhonePort, Platform, PushPort, SoundHandle, StoragePort, SystemInfo, SystemPort, UiPort, UploadRequest,
 } from '../ports'
 import { createBrowserUi } from './ui'
 import { browserEnvironment, createBrowserPush } from './push'
@@ -104,10 +104,13 @@ function fileNameOf(path: string, type: string): string {
 }
 
 export class BrowserSystem implements SystemPort {
-  async info() {
+  platformSync(): SystemInfo['platform'] {
     const ua = navigator.userAgent
-    const platform = /iPhone|iPad|iPod/i.test(ua) ? 'ios' as const : /Android/i.test(ua) ? 'android' as const : 'other' as const
-    return { platform, statusBarHeight: 0, windowWidth: window.innerWidth, windowHeight: window.innerHeight }
+    return /iPhone|iPad|iPod/i.test(ua) ? 'ios' : /Android/i.test(ua) ? 'android' : 'other'
+  }
+
+  async info() {
+    return { platform: this.platformSync(), statusBarHeight: 0, windowWidth: window.innerWidth, windowHeight: window.innerHeight }
   }
 }
 

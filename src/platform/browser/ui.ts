@@ -1,5 +1,5 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { ActionSheet, allowMultipleToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
@@ -33,21 +33,38 @@ function actionSheet(items: string[]): Promise<number> {
   })
 }
 
+type ToastHandle = ReturnType<typeof showToast>
+
+/**
+ * The loading indicator and the toast are two things, as on a phone: closing
+ * the indicator never closes a toast, a toast never hides the indicator, and a
+ * toast stays its full duration unless the next toast takes its place.
+ */
 export function createBrowserUi(): UiPort {
+  allowMultipleToast(true)
+  let toast: ToastHandle | null = null
+  let loading: ToastHandle | null = null
   return {
     showToast(o: ToastOptions) {
-      showToast({
+      toast?.close()
+      toast = showToast({
         message: o.title,
         type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text',
         position: o.position === 'bottom' ? 'bottom' : 'middle',
         duration: o.duration,
         className: 'app-toast',
+        // Above the loading indicator, which may stay up beneath it.
+        zIndex: 3000,
       })
     },
     showLoading(o = {}) {
-      showLoadingToast({ message: o.title ?? '', forbidClick: o.mask ?? true, duration: 0, className: 'app-loading' })
+      loading?.close()
+      loading = showLoadingToast({ message: o.title ?? '', forbidClick: o.mask ?? true, duration: 0, className: 'app-loading', zIndex: 2900 })
     },
-    hideLoading() { closeToast() },
+    hideLoading() {
+      loading?.close()
+      loading = null
+    },
     async confirm(o: ConfirmOptions) {
       try {
         await showConfirmDialog({

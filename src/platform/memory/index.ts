@@ -156,6 +156,7 @@ export const NO_STATUS: Reply = { status: undefined }
 export class MemorySystem implements SystemPort {
   value: SystemInfo = { platform: 'android', statusBarHeight: 20, windowWidth: 375, windowHeight: 667 }
   async info(): Promise<SystemInfo> { return this.value }
+  platformSync(): SystemInfo['platform'] { return this.value.platform }
 }
 
 export class MemoryImage implements ImagePort {

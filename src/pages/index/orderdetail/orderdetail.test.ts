@@ -238,8 +238,8 @@ describe('the order detail: actions', () => {
     await answerModal(app, 'confirm')
     expect(app.platform.ui.lastToast()).toBe('已被接单')
     expect(s.state.submitLoading).toBe(false)
-    // Only the return from the dialog page fetches; no refresh follows a refusal.
-    expect(app.platform.http.calls(DETAILS)).toHaveLength(fetched + 1)
+    // The detail stayed drawn under the dialog page: neither its closing nor the refusal fetches again.
+    expect(app.platform.http.calls(DETAILS)).toHaveLength(fetched)
   })
 
   it('a rejected "接单" releases its guard, so the merchant can accept again', async () => {
@@ -315,6 +315,15 @@ describe('the order detail: actions', () => {
     expect(app.platform.http.calls(UPDATE).map((r) => r.fields)).toEqual([{ order_no: 'A1', type: '3' }, { order_no: 'A1', type: '3' }])
     expect(events).toEqual([{ row: 3, order_no: 'A1' }])
     expect(app.platform.http.calls(DETAILS)).toHaveLength(2)
+  })
+
+  it('"备货完成" tapped twice while on its way is sent once', async () => {
+    const { app, s } = await openDetail(detail({ status: 2, way: 2 }))
+    app.platform.http.on(UPDATE, ok())
+    s.handleAction('stockUp')
+    s.handleAction('stockUp')
+    await app.flush()
+    expect(app.platform.http.calls(UPDATE)).toHaveLength(1)
   })
 
   it('"删除订单" asks, deletes, and after 1000 ms emits DEL_ORDER and goes back', async () => {

@@ -68,8 +68,14 @@ export default defineScreen((ctx) => {
     })
   }
 
+  // A second tap while "备货完成" is on its way would send it twice.
+  let stocking = false
+
   async function stockUp(): Promise<void> {
+    if (stocking) return
+    stocking = true
     const res = await attempt(ctx.http.post(urls.updateOrder, { order_no: state.orderNo, type: '3' }))
+    stocking = false
     if (!res) return
     if (isOk(res)) {
       void getDetail()

@@ -1,0 +1,56 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createBrowserUi } from './ui'
+
+const toast = { title: '接单成功', icon: 'none', position: 'center', duration: 1500 } as const
+
+/** The toasts drawn right now, by their text. */
+function shown(cls: string): string[] {
+  return [...document.querySelectorAll<HTMLElement>(`.${cls}`)]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.textContent?.trim() ?? '')
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+async function settle(ms = 0) {
+  await vi.advanceTimersByTimeAsync(ms)
+}
+
+describe('the browser toasts and loading indicator', () => {
+  it('closing the loading indicator leaves the toast up for its whole duration', async () => {
+    vi.useFakeTimers()
+    const ui = createBrowserUi()
+    ui.showLoading({ title: '加载中' })
+    await settle()
+    ui.showToast(toast)
+    await settle()
+    expect(shown('app-loading')).toEqual(['加载中'])
+    ui.hideLoading()
+    await settle(400)
+    expect(shown('app-loading')).toEqual([])
+    expect(shown('app-toast')).toEqual(['接单成功'])
+    await settle(1000)
+    expect(shown('app-toast')).toEqual(['接单成功'])
+    await settle(800)
+    expect(shown('app-toast')).toEqual([])
+  })
+
+  it('a toast does not hide the loading indicator; the next toast takes the place of the last', async () => {
+    vi.useFakeTimers()
+    const ui = createBrowserUi()
+    ui.showLoading({ title: '上传中' })
+    ui.showToast({ ...toast, title: '第一张' })
+    await settle()
+    ui.showToast({ ...toast, title: '第二张' })
+    await settle(400)
+    expect(shown('app-loading')).toEqual(['上传中'])
+    expect(shown('app-toast')).toEqual(['第二张'])
+    ui.hideLoading()
+    await settle(400)
+    expect(shown('app-loading')).toEqual([])
+  })
+})
