@@ -26,7 +26,7 @@ describe('the business detail', () => {
     expect(app.platform.http.calls(DETAILS).map((r) => r.method)).toEqual(['POST'])
     expect(asked(app)).toEqual([{ page: '1', begin_time: '', end_time: '' }])
     expect(nos(s)).toEqual(['P1'])
-    expect(s.footer()).toBe('loading')
+    expect(s.view.footer).toBe('loading')
   })
 
   it('showing it again (back from the background) appends the next page instead of starting over', async () => {
@@ -37,7 +37,7 @@ describe('the business detail', () => {
     s.onReachBottom()
     await app.flush()
     expect(nos(s)).toEqual(['P1', 'P2', 'P3'])
-    expect(s.footer()).toBe('all')
+    expect(s.view.footer).toBe('all')
     // After the last page nothing more is asked.
     s.onReachBottom()
     app.container.appShow()
@@ -61,7 +61,7 @@ describe('the business detail', () => {
 
   it('an empty first page shows the empty state and stops paging', async () => {
     const { app, s } = await open(() => ({ body: ok({ data: [], last_page: 0 }) }))
-    expect(s.footer()).toBe('empty')
+    expect(s.view.footer).toBe('empty')
     s.onReachBottom()
     await app.flush()
     expect(asked(app)).toHaveLength(1)
@@ -84,7 +84,8 @@ describe('the business detail', () => {
     [7, '待评价'], ['7', '待评价'], [8, '已完成'], [5, '已完成'], [-1, '已完成'], [undefined, '已完成'],
   ])('status %s reads "%s"', async (status, text) => {
     const { s } = await open()
-    expect(s.statusText({ status })).toBe(text)
+    s.state.listData.splice(0, s.state.listData.length, { order_no: 'S', status })
+    expect(s.view.rows[0].statusText).toBe(text)
   })
 })
 
@@ -122,6 +123,6 @@ describe('the date range', () => {
     held[1].resolve({ body: ok({ data: [row('FEB')], last_page: 1 }) })
     await app.flush()
     expect(nos(s)).toEqual(['FEB'])
-    expect(s.footer()).toBe('all')
+    expect(s.view.footer).toBe('all')
   })
 })

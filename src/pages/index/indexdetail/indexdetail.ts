@@ -1,8 +1,8 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { defineScreen } from '../../../container/screen'
-import { attempt, intOf, isOk, pageOf } from '../../../common/api/reply'
+import { intOf } from '../../../common/api/reply'
 import { LIST_TEXTS } from '../../../common/order/status'
-import { applyPage, canLoad, footerOf, Generation, pagingFields, resetPaging } from '../../../common/paging'
+import { createPagedList, pagingFields } from '../../../common/paging'
 import { applyRange, clearRange, rangeTip } from '../../../components/date-range/range'
 
 /** A settled order of the business detail. */
@@ -25,29 +25,26 @@ export default defineScreen((ctx) => {
   })
   // A reset (a new range, the tip closed) releases the guard while a page may
   // still be on its way; that page belongs to the old range and is dropped.
-  const generation = new Generation()
+  const list = createPagedList<BusinessRow>(state, {
+    request: (page) => ctx.http.post(ctx.globals.apiUrls.storeBusinessDetails, {
+      page, begin_time: state.startTimer, end_time: state.endTimer,
+    }),
+  })
 
-  async function getList(): Promise<void> {
-    if (!canLoad(state)) return
-    state.allowLoadMore = false
-    const gen = generation.current
-    const reply = await attempt(ctx.http.post(ctx.globals.apiUrls.storeBusinessDetails, {
-      page: state.page, begin_time: state.startTimer, end_time: state.endTimer,
-    }))
-    if (!generation.isCurrent(gen)) return
-    if (!isOk(reply)) {
-      state.allowLoadMore = true
-      return
-    }
-    const { rows, lastPage } = pageOf<BusinessRow>(reply?.data.data)
-    applyPage(state, rows, lastPage)
+  function getList(): Promise<void> {
+    return list.load()
   }
 
   function reload(): void {
-    generation.bump()
-    resetPaging(state)
-    void getList()
+    void list.reload()
   }
+
+  const view = reactive({
+    /** Each settled order with the text of its status. */
+    rows: computed(() => state.listData.map((row) => ({ ...row, statusText: LIST_TEXTS[intOf(row.status) === 7 ? 7 : 8] }))),
+    footer: list.footer,
+    tipText: computed(() => rangeTip(state)),
+  })
 
   return {
     state,
@@ -58,8 +55,8 @@ export default defineScreen((ctx) => {
       if (e?.index === 0) state.showPicker = true
     },
 
-    statusText: (row: BusinessRow): string => LIST_TEXTS[intOf(row.status) === 7 ? 7 : 8],
-    footer: () => footerOf(state),
+    /** What the view draws, each part worked out once per change. */
+    view,
 
     /** The picker opens and closes; a close without an answer changes nothing. */
     handlePickerShow(show: boolean) { state.showPicker = !!show },
@@ -73,6 +70,5 @@ export default defineScreen((ctx) => {
       clearRange(state)
       reload()
     },
-    tipText: () => rangeTip(state),
   }
 })

@@ -64,12 +64,12 @@ describe('the order detail: fetching', () => {
     expect(app.platform.ui.loadingShown).toBe(true)
     expect(app.platform.ui.loading.at(-1)?.title).toBeUndefined()
     expect(s.state.is_order).toBe(true)
-    expect(s.showContent()).toBe(false)
+    expect(s.view.showContent).toBe(false)
     held.release({ body: ok(detail()) })
     await app.flush()
     expect(app.platform.ui.loadingShown).toBe(false)
     expect(s.state.is_order).toBe(false)
-    expect(s.showContent()).toBe(true)
+    expect(s.view.showContent).toBe(true)
     expect(s.state.details.statusText).toBe('商家待接单')
     expect(s.state.goodsList).toHaveLength(1)
     expect(s.state.index_).toBe(3)
@@ -82,10 +82,10 @@ describe('the order detail: fetching', () => {
   it('a refused fetch shows its message; a failed one leaves the screen blank and closes the indicator', async () => {
     const refused = await openDetail(() => ({ body: refuse('订单不存在') }))
     expect(refused.app.platform.ui.texts).toEqual(['订单不存在'])
-    expect(refused.s.showContent()).toBe(false)
+    expect(refused.s.view.showContent).toBe(false)
     const failed = await openDetail(() => ({ status: 500, raw: '' }))
     expect(failed.app.platform.ui.loadingShown).toBe(false)
-    expect(failed.s.showContent()).toBe(false)
+    expect(failed.s.view.showContent).toBe(false)
   })
 
   it('only the latest of two overlapping fetches fills the screen', async () => {
@@ -107,24 +107,24 @@ describe('the order detail: fetching', () => {
 describe('the order detail: display', () => {
   it('a delivery order in status 3 shows "配送中", the rider below and the rider in the status row', async () => {
     const { s } = await openDetail(detail({ status: 3 }))
-    expect(s.header()).toEqual({ picture: '/static/orderdetail/order_sta3.png', text: '配送中', kind: '外卖订单', rider: '等待配送员王五, 13800000001上门取货' })
+    expect(s.view.header).toEqual({ picture: '/static/orderdetail/order_sta3.png', text: '配送中', kind: '外卖订单', rider: '等待配送员王五, 13800000001上门取货' })
     expect(s.state.details.statusText).toBe('等待骑手王五,13800000001上门取货')
-    expect(s.statusRow()).toEqual({ rider: true, text: '', before: '等待骑手', name: '王五', mobile: '13800000001', after: '取货' })
+    expect(s.view.statusRow).toEqual({ rider: true, text: '', before: '等待骑手', name: '王五', mobile: '13800000001', after: '取货' })
   })
 
   it('status 4 and 6', async () => {
     const four = await openDetail(detail({ status: 4 }))
-    expect(four.s.header().rider).toBe('配送员王五, 13800000001正在配送中')
-    expect(four.s.statusRow()).toMatchObject({ before: '骑手', after: '配送中' })
+    expect(four.s.view.header.rider).toBe('配送员王五, 13800000001正在配送中')
+    expect(four.s.view.statusRow).toMatchObject({ before: '骑手', after: '配送中' })
     const six = await openDetail(detail({ status: 6, way: 2 }))
-    expect(six.s.header()).toEqual({ picture: '/static/orderdetail/order_sta5.png', text: '等待买家提货', kind: '自提订单', rider: '' })
-    expect(six.s.statusRow()).toEqual({ rider: false, text: '等待买家提货', before: '', name: '', mobile: '', after: '' })
+    expect(six.s.view.header).toEqual({ picture: '/static/orderdetail/order_sta5.png', text: '等待买家提货', kind: '自提订单', rider: '' })
+    expect(six.s.view.statusRow).toEqual({ rider: false, text: '等待买家提货', before: '', name: '', mobile: '', after: '' })
   })
 
   it('a delivery order shows the address, all fee rows, and calls the receiver', async () => {
     const { app, s } = await openDetail()
-    expect(s.contact()).toEqual({ delivery: true, title: '配送地址', name: '李四', mobile: '13900000002', line: '幸福路1号' })
-    expect(s.moneyRows()).toEqual([
+    expect(s.view.contact).toEqual({ delivery: true, title: '配送地址', name: '李四', mobile: '13900000002', line: '幸福路1号' })
+    expect(s.view.moneyRows).toEqual([
       { label: '商品总额', value: '￥24.00' },
       { label: '配送费', value: '￥5.00' },
       { label: '配送立减', value: '-￥1.00' },
@@ -132,9 +132,9 @@ describe('the order detail: display', () => {
       { label: '特殊配送费(雨天)', value: '￥2.00' },
       { label: '优惠券', value: '￥0.00' },
     ])
-    expect(s.total()).toBe('￥30.00')
-    expect(s.store()).toEqual({ logo: `${IMG}/logo.png`, name: '好味店' })
-    expect(s.goodsRows()).toEqual([{ image: `${IMG}/g1.png`, name: '奶茶', sku: '大杯', attr: '少冰', count: 'x2', price: '￥12.00' }])
+    expect(s.view.total).toBe('￥30.00')
+    expect(s.view.store).toEqual({ logo: `${IMG}/logo.png`, name: '好味店' })
+    expect(s.view.goodsRows).toEqual([{ image: `${IMG}/g1.png`, name: '奶茶', sku: '大杯', attr: '少冰', count: 'x2', price: '￥12.00' }])
     s.handleCall()
     expect(app.platform.phone.calls).toEqual(['13900000002'])
   })
@@ -144,34 +144,34 @@ describe('the order detail: display', () => {
     [2, '自提时间：12:30   到店吃'],
   ])('a pickup order with way_type %i hides the delivery fees and shows "%s"', async (wayType, line) => {
     const { app, s } = await openDetail(detail({ way: 2, way_type: wayType }))
-    expect(s.contact()).toEqual({ delivery: false, title: '提货人', name: '小李', mobile: '13600000004', line })
-    expect(s.moneyRows().map((r) => r.label)).toEqual(['商品总额', '优惠券'])
+    expect(s.view.contact).toEqual({ delivery: false, title: '提货人', name: '小李', mobile: '13600000004', line })
+    expect(s.view.moneyRows.map((r) => r.label)).toEqual(['商品总额', '优惠券'])
     s.handleCall()
     expect(app.platform.phone.calls).toEqual(['13700000003'])
   })
 
   it('an unpaid order and an empty note show "无"; a note and WeChat show as sent', async () => {
     const unpaid = await openDetail(detail({ status: 0, pay_time: 0, pay_type: 2, remark: '' }))
-    expect(unpaid.s.infoRows()).toEqual([
+    expect(unpaid.s.view.infoRows).toEqual([
       { label: '订单编号', value: 'A1' }, { label: '下单时间', value: '2024-05-01 12:00' },
       { label: '支付方式', value: '微信' }, { label: '支付时间', value: '无' },
     ])
-    expect(unpaid.s.remark()).toEqual({ text: '无', highlighted: false })
+    expect(unpaid.s.view.remark).toEqual({ text: '无', highlighted: false })
     const noted = await openDetail(detail({ remark: '不要辣' }))
-    expect(noted.s.infoRows()[2].value).toBe('支付宝')
-    expect(noted.s.infoRows()[3].value).toBe('2024-05-01 12:01')
-    expect(noted.s.remark()).toEqual({ text: '不要辣', highlighted: true })
+    expect(noted.s.view.infoRows[2].value).toBe('支付宝')
+    expect(noted.s.view.infoRows[3].value).toBe('2024-05-01 12:01')
+    expect(noted.s.view.remark).toEqual({ text: '不要辣', highlighted: true })
   })
 
   it('an after-sales order shows its request with the pictures; other orders show none', async () => {
     const { app, s } = await openDetail(detail({ status: 9, back: { reason: '少送', detail: '少了一杯', images: ['/r1.png', 'https://x.test/r2.png'] } }))
-    expect(s.afterSales()).toEqual({ reason: '少送', detail: '少了一杯', images: [`${IMG}/r1.png`, 'https://x.test/r2.png'] })
+    expect(s.view.afterSales).toEqual({ reason: '少送', detail: '少了一杯', images: [`${IMG}/r1.png`, 'https://x.test/r2.png'] })
     s.handlePreview(1)
     expect(app.platform.image.previews).toEqual([{ urls: [`${IMG}/r1.png`, 'https://x.test/r2.png'], current: 'https://x.test/r2.png' }])
     const joined = await openDetail(detail({ status: 9, back: { images: '/a.png,/b.png' } }))
-    expect(joined.s.afterSales()?.images).toEqual([`${IMG}/a.png`, `${IMG}/b.png`])
+    expect(joined.s.view.afterSales?.images).toEqual([`${IMG}/a.png`, `${IMG}/b.png`])
     const plain = await openDetail(detail({ status: 8 }))
-    expect(plain.s.afterSales()).toBeNull()
+    expect(plain.s.view.afterSales).toBeNull()
   })
 
   it.each([
@@ -183,19 +183,19 @@ describe('the order detail: display', () => {
     [{ status: 7 }, []],
   ])('footer of %j: %j', async (over, texts) => {
     const { s } = await openDetail(detail(over))
-    expect(s.actions().map((a) => a.text)).toEqual(texts)
+    expect(s.view.actions.map((a) => a.text)).toEqual(texts)
   })
 
   it('a record missing most fields shows what it can', async () => {
     const { s } = await openDetail({ order_no: 'Z', status: 'odd', goods_list: 'not a list', delivery_price_json: 'x', user_info: null, back: 5 })
-    expect(s.showContent()).toBe(true)
-    expect(s.header()).toEqual({ picture: '', text: '', kind: '', rider: '' })
-    expect(s.contact().line).toBe('自提时间：   到店吃')
-    expect(s.goodsRows()).toEqual([])
-    expect(s.moneyRows()[1]).toEqual({ label: '配送费', value: '￥' })
-    expect(s.infoRows()[3].value).toBe('无')
-    expect(s.actions()).toEqual([])
-    expect(s.afterSales()).toBeNull()
+    expect(s.view.showContent).toBe(true)
+    expect(s.view.header).toEqual({ picture: '', text: '', kind: '', rider: '' })
+    expect(s.view.contact.line).toBe('自提时间：   到店吃')
+    expect(s.view.goodsRows).toEqual([])
+    expect(s.view.moneyRows[1]).toEqual({ label: '配送费', value: '￥' })
+    expect(s.view.infoRows[3].value).toBe('无')
+    expect(s.view.actions).toEqual([])
+    expect(s.view.afterSales).toBeNull()
   })
 })
 

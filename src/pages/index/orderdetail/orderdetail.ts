@@ -173,13 +173,80 @@ export default defineScreen((ctx) => {
     return { reason: textOf(back.reason), detail: textOf(back.detail), images: picturesOf(back.images).map(img) }
   }
 
+  /** Nothing shows while the record is fetched, nor before one has arrived. */
+  function showContent(): boolean {
+    return !state.is_order && Object.keys(state.details).length > 0
+  }
+
+  function store() {
+    return { logo: img(d().store_logo), name: textOf(d().store_name) }
+  }
+
+  function goodsRows() {
+    return state.goodsList.map((g) => ({
+      image: img(g.cover_image),
+      name: textOf(g.goods_name),
+      sku: textOf(g.goods_sku_attr),
+      attr: textOf(g.attribute_text),
+      count: `x${textOf(g.goods_number)}`,
+      price: `￥${textOf(g.goods_price)}`,
+    }))
+  }
+
+  function moneyRows(): { label: string, value: string }[] {
+    const x = d()
+    const fee = asRecord(x.delivery_price_json)
+    const rows = [{ label: '商品总额', value: `￥${textOf(x.goods_total_money)}` }]
+    if (intOf(x.way) !== 2) {
+      rows.push(
+        { label: '配送费', value: `￥${textOf(fee.delivery_fee)}` },
+        { label: '配送立减', value: `-￥${textOf(fee.distribution_reduction)}` },
+        { label: '新客立减', value: `-￥${textOf(x.new_reduction)}` },
+        { label: `特殊配送费${textOf(fee.special_fee_text)}`, value: `￥${textOf(fee.special_fee)}` },
+      )
+    }
+    rows.push({ label: '优惠券', value: `￥${textOf(x.coupon_money)}` })
+    return rows
+  }
+
+  function total(): string {
+    return `￥${textOf(d().total_price)}`
+  }
+
+  function infoRows() {
+    const x = d()
+    return [
+      { label: '订单编号', value: textOf(x.order_no) },
+      { label: '下单时间', value: textOf(x.createtime) },
+      { label: '支付方式', value: intOf(x.pay_type) === 1 ? '支付宝' : '微信' },
+      { label: '支付时间', value: isUnpaid(x.pay_time) ? '无' : textOf(x.pay_time) },
+    ]
+  }
+
+  function remark(): { text: string, highlighted: boolean } {
+    const r = textOf(d().remark)
+    return r === '' ? { text: '无', highlighted: false } : { text: r, highlighted: true }
+  }
+
+  function actions(): { key: DetailAction, text: string }[] {
+    return detailActions(d()).map((key) => ({ key, text: DETAIL_ACTION_TEXTS[key] }))
+  }
+
   // The view reads these many times over; each is worked out once per change of the record.
-  const shown = {
+  const view = reactive({
     header: computed(header),
     contact: computed(contact),
     statusRow: computed(statusRow),
     afterSales: computed(afterSales),
-  }
+    showContent: computed(showContent),
+    store: computed(store),
+    goodsRows: computed(goodsRows),
+    moneyRows: computed(moneyRows),
+    total: computed(total),
+    infoRows: computed(infoRows),
+    remark: computed(remark),
+    actions: computed(actions),
+  })
 
   return {
     state,
@@ -194,78 +261,8 @@ export default defineScreen((ctx) => {
       void getDetail()
     },
 
-    // ---- what the view shows ------------------------------------------------------
-
-    header,
-    contact,
-    statusRow,
-    afterSales,
-    /** What the view draws of the header, contact, status row and after-sales request. */
-    view: {
-      get header() { return shown.header.value },
-      get contact() { return shown.contact.value },
-      get statusRow() { return shown.statusRow.value },
-      get afterSales() { return shown.afterSales.value },
-    },
-
-    /** Nothing shows while the record is fetched, nor before one has arrived. */
-    showContent(): boolean {
-      return !state.is_order && Object.keys(state.details).length > 0
-    },
-
-    store() {
-      return { logo: img(d().store_logo), name: textOf(d().store_name) }
-    },
-
-    goodsRows() {
-      return state.goodsList.map((g) => ({
-        image: img(g.cover_image),
-        name: textOf(g.goods_name),
-        sku: textOf(g.goods_sku_attr),
-        attr: textOf(g.attribute_text),
-        count: `x${textOf(g.goods_number)}`,
-        price: `￥${textOf(g.goods_price)}`,
-      }))
-    },
-
-    moneyRows(): { label: string, value: string }[] {
-      const x = d()
-      const fee = asRecord(x.delivery_price_json)
-      const rows = [{ label: '商品总额', value: `￥${textOf(x.goods_total_money)}` }]
-      if (intOf(x.way) !== 2) {
-        rows.push(
-          { label: '配送费', value: `￥${textOf(fee.delivery_fee)}` },
-          { label: '配送立减', value: `-￥${textOf(fee.distribution_reduction)}` },
-          { label: '新客立减', value: `-￥${textOf(x.new_reduction)}` },
-          { label: `特殊配送费${textOf(fee.special_fee_text)}`, value: `￥${textOf(fee.special_fee)}` },
-        )
-      }
-      rows.push({ label: '优惠券', value: `￥${textOf(x.coupon_money)}` })
-      return rows
-    },
-
-    total(): string {
-      return `￥${textOf(d().total_price)}`
-    },
-
-    infoRows() {
-      const x = d()
-      return [
-        { label: '订单编号', value: textOf(x.order_no) },
-        { label: '下单时间', value: textOf(x.createtime) },
-        { label: '支付方式', value: intOf(x.pay_type) === 1 ? '支付宝' : '微信' },
-        { label: '支付时间', value: isUnpaid(x.pay_time) ? '无' : textOf(x.pay_time) },
-      ]
-    },
-
-    remark(): { text: string, highlighted: boolean } {
-      const r = textOf(d().remark)
-      return r === '' ? { text: '无', highlighted: false } : { text: r, highlighted: true }
-    },
-
-    actions(): { key: DetailAction, text: string }[] {
-      return detailActions(d()).map((key) => ({ key, text: DETAIL_ACTION_TEXTS[key] }))
-    },
+    /** What the view draws, each part worked out once per change. */
+    view,
 
     // ---- controls -------------------------------------------------------------
 
@@ -299,7 +296,7 @@ export default defineScreen((ctx) => {
     },
 
     handlePreview(index: number) {
-      const images = shown.afterSales.value?.images ?? []
+      const images = view.afterSales?.images ?? []
       if (images.length) ctx.platform.image.preview({ urls: images, current: images[index] ?? images[0] })
     },
   }

@@ -58,12 +58,12 @@ describe('the home tab, each time it is shown', () => {
     expect(app.platform.http.calls(NOTICES).map((r) => r.method)).toEqual(['GET'])
     expect(s.state.stroe_name).toBe('好味小店')
     expect(s.state.facade_image).toEqual(['/uploads/front.png', '/uploads/inside.png', 'https://cdn.test/x.png'])
-    expect(s.shopImage()).toBe(`${TEST_ORIGIN}/img/uploads/front.png`)
-    expect([s.figure('today_tureover'), s.figure('today_order_num'), s.figure('all_tureover'), s.figure('all_order_num')])
+    expect(s.view.shopImage).toBe(`${TEST_ORIGIN}/img/uploads/front.png`)
+    expect([s.view.figures.today_tureover, s.view.figures.today_order_num, s.view.figures.all_tureover, s.view.figures.all_order_num])
       .toEqual(['128.50', '6', '9876.00', '321'])
     expect(orderNos(s)).toEqual(['A1', 'A2'])
-    expect(s.noticeTitles()).toEqual(['平台公告一', '平台公告二'])
-    expect(s.footer()).toBe('all')
+    expect(s.view.noticeTitles).toEqual(['平台公告一', '平台公告二'])
+    expect(s.view.footer).toBe('all')
   })
 
   it('showing it again starts over from the first page (no row twice)', async () => {
@@ -86,7 +86,7 @@ describe('the home tab, each time it is shown', () => {
     expect(app.platform.ui.texts.sort()).toEqual(['店铺未认证', '暂无公告'].sort())
     expect(orderNos(s)).toEqual(['A1', 'A2'])
     expect(s.state.facade_image).toEqual([])
-    expect(s.figure('today_tureover')).toBe('0')
+    expect(s.view.figures.today_tureover).toBe('0')
   })
 
   it('survives replies of the wrong shape', async () => {
@@ -100,8 +100,9 @@ describe('the home tab, each time it is shown', () => {
     const s = app.screen<Home>()
     expect(orderNos(s)).toEqual(['B1'])
     expect(s.state.noticeList).toEqual([])
-    expect(s.shopImage()).toBe(`${TEST_ORIGIN}/img`)
-    expect(s.goodsOf({ goods: 'none' as never })).toEqual([])
+    expect(s.view.shopImage).toBe(`${TEST_ORIGIN}/img`)
+    s.state.listData[0].goods = 'none' as never
+    expect(s.view.orders[0].goods).toEqual([])
   })
 
   it('keeps only records: nested lists are no orders, notices or goods either', async () => {
@@ -114,8 +115,9 @@ describe('the home tab, each time it is shown', () => {
     await app.flush()
     const s = app.screen<Home>()
     expect(orderNos(s)).toEqual(['B1'])
-    expect(s.noticeTitles()).toEqual(['平台公告一'])
-    expect(s.goodsOf({ goods: [[{ goods_name: '奶茶' }], { goods_name: '蛋糕' }] as never }).map((g) => g.goods_name)).toEqual(['蛋糕'])
+    expect(s.view.noticeTitles).toEqual(['平台公告一'])
+    s.state.listData[0].goods = [[{ goods_name: '奶茶' }], { goods_name: '蛋糕' }] as never
+    expect(s.view.orders[0].goods.map((g) => g.name)).toEqual(['蛋糕'])
     expect(s.state.facade_image).toEqual(['/uploads/a.png', '/uploads/b.png'])
   })
 
@@ -134,26 +136,26 @@ describe('the waiting orders', () => {
   it('an empty first page shows the empty state', async () => {
     const { app, s } = await home({ pages: { 1: [] } })
     expect(s.state.noListData).toBe(true)
-    expect(s.footer()).toBe('empty')
+    expect(s.view.footer).toBe('empty')
     // The bottom clears the flags and asks for the next page, which adds nothing.
     s.onReachBottom()
     await app.flush()
     expect(pagesAsked(app)).toEqual(['1', '2'])
-    expect(s.footer()).toBe('empty')
+    expect(s.view.footer).toBe('empty')
   })
 
   it('reaching the bottom appends the next page, then keeps asking for the page after the last', async () => {
     const { app, s } = await home({ pages: { 1: [order('A1')], 2: [order('A2')] }, lastPage: 2 })
-    expect(s.footer()).toBe('loading')
+    expect(s.view.footer).toBe('loading')
     s.onReachBottom()
     await app.flush()
     expect(orderNos(s)).toEqual(['A1', 'A2'])
-    expect(s.footer()).toBe('all')
+    expect(s.view.footer).toBe('all')
     s.onReachBottom()
     await app.flush()
     expect(pagesAsked(app)).toEqual(['1', '2', '3'])
     expect(orderNos(s)).toEqual(['A1', 'A2'])
-    expect(s.footer()).toBe('all')
+    expect(s.view.footer).toBe('all')
   })
 
   it('the bottom reached twice before the reply asks twice but lists the page once', async () => {
@@ -232,7 +234,7 @@ describe('pull-down refresh', () => {
     expect(app.top().frame.refreshing).toBe(true)
     await vi.advanceTimersByTimeAsync(799)
     expect(app.top().frame.refreshing).toBe(true)
-    expect(s.figure('today_order_num')).toBe('7')
+    expect(s.view.figures.today_order_num).toBe('7')
     await vi.advanceTimersByTimeAsync(1)
     expect(app.top().frame.refreshing).toBe(false)
     expect(app.platform.http.calls(FIGURES)).toHaveLength(2)

@@ -1,8 +1,8 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { defineScreen } from '../../../container/screen'
 import { LOGIN_PAGE_URL, ORDER_DETAIL_ROUTE } from '../../../config/constants'
 import { asRecord, asRecords, attempt, isOk, msgOf, pageOf, textOf } from '../../../common/api/reply'
-import { applyPage, footerOf, Generation, pagingFields, resetPaging } from '../../../common/paging'
+import { createPagedList, pagingFields } from '../../../common/paging'
 import { assembleImgSrc, orderLink, picturesOf } from '../../../common/utils/navigate'
 
 /** The business figures, as the server names them. */
@@ -53,15 +53,22 @@ export default defineScreen((ctx) => {
     statusHeight: ctx.globals.statusHeight,
   })
 
-  // Only replies to page requests sent after the latest reset reach the list.
-  const generation = new Generation()
+  // Every call sends a request (this list has no in-flight guard); a second reply for a page already applied is dropped.
+  const list = createPagedList<HomeOrder>(state, {
+    guard: false,
+    request: (page) => ctx.http.post(urls.orderList, { type: '1', begin_time: '', end_time: '', page }),
+    onReply: (data) => {
+      const name = asRecord(asRecord(data).store).store_name
+      if (name !== undefined && name !== null) state.stroe_name = textOf(name)
+    },
+    read: (data) => pageOf<HomeOrder>(asRecord(data).lists),
+  })
   // The figures and notices go by "latest request wins": an older reply arriving late never overwrites a newer one.
   let figuresSeq = 0
   let noticesSeq = 0
 
   function reset(): void {
-    generation.bump()
-    resetPaging(state)
+    list.reset()
   }
 
   async function getFigures(): Promise<void> {
@@ -78,24 +85,9 @@ export default defineScreen((ctx) => {
     state.allowLoadMore = true
   }
 
-  /** One page of waiting orders. Every call sends a request; the list has no in-flight guard. */
-  async function getList(): Promise<void> {
-    const gen = generation.current
-    const page = state.page
-    const reply = await attempt(ctx.http.post(urls.orderList, { type: '1', begin_time: '', end_time: '', page }))
-    if (!generation.isCurrent(gen)) return
-    // A second request for a page already applied (the bottom reached twice
-    // before the first reply) would list its rows again.
-    if (page !== state.page) return
-    if (!isOk(reply)) {
-      state.allowLoadMore = true
-      return
-    }
-    const data = asRecord(reply?.data.data)
-    const name = asRecord(data.store).store_name
-    if (name !== undefined && name !== null) state.stroe_name = textOf(name)
-    const { rows, lastPage } = pageOf<HomeOrder>(data.lists)
-    applyPage(state, rows, lastPage)
+  /** One page of waiting orders. */
+  function getList(): Promise<void> {
+    return list.load()
   }
 
   async function getNotices(): Promise<void> {
@@ -108,6 +100,31 @@ export default defineScreen((ctx) => {
     }
     state.noticeList = asRecords<Notice>(reply.data.data)
   }
+
+  const img = (path: unknown): string => assembleImgSrc(path, ctx.constants.IMG_BASE_URL)
+  const figure = (v: unknown): string => (v === undefined || v === null || v === '' ? '0' : textOf(v) || '0')
+
+  const view = reactive({
+    shopImage: computed(() => img(state.facade_image[0] ?? '')),
+    figures: computed(() => ({
+      today_tureover: figure(state.stroeInfor.today_tureover),
+      today_order_num: figure(state.stroeInfor.today_order_num),
+      all_tureover: figure(state.stroeInfor.all_tureover),
+      all_order_num: figure(state.stroeInfor.all_order_num),
+    })),
+    noticeTitles: computed(() => state.noticeList.map((n) => textOf(n.title))),
+    /** Each waiting order with its goods as drawn. */
+    orders: computed(() => state.listData.map((row) => ({
+      orderNo: textOf(row.order_no),
+      createtime: textOf(row.createtime),
+      address: textOf(row.receiver_address),
+      receiver: [textOf(row.receiver_name), textOf(row.receiver_mobile)].filter(Boolean).join(' '),
+      goods: asRecords<HomeGoods>(row.goods).map((g) => ({
+        image: img(g.cover_image), name: textOf(g.goods_name), sku: textOf(g.goods_sku_attr), price: `￥${textOf(g.goods_price)}`,
+      })),
+    }))),
+    footer: list.footer,
+  })
 
   function reloadAll(): void {
     reset()
@@ -147,22 +164,13 @@ export default defineScreen((ctx) => {
       setTimeout(() => ctx.page.stopPullDownRefresh(), PULL_DOWN_MS)
     },
     onReachBottom() {
-      state.allowLoadMore = true
-      state.loadedAll = false
-      state.noListData = false
+      // The bottom reached asks again even after the last page.
+      list.reopen()
       void getList()
     },
 
-    // ---- what the view shows --------------------------------------------------
-    shopImage: (): string => assembleImgSrc(state.facade_image[0] ?? '', ctx.constants.IMG_BASE_URL),
-    img: (path: unknown): string => assembleImgSrc(path, ctx.constants.IMG_BASE_URL),
-    figure: (name: 'today_tureover' | 'today_order_num' | 'all_tureover' | 'all_order_num'): string => {
-      const v = state.stroeInfor[name]
-      return v === undefined || v === null || v === '' ? '0' : String(v)
-    },
-    noticeTitles: (): string[] => state.noticeList.map((n) => textOf(n.title)),
-    goodsOf: (row: HomeOrder): HomeGoods[] => asRecords<HomeGoods>(row.goods),
-    footer: () => footerOf(state),
+    /** What the view draws, each part worked out once per change. */
+    view,
 
     // ---- taps -------------------------------------------------------------------
     handleStoreInfo() { void ctx.router.navigateTo(STORE_INFO_URL) },

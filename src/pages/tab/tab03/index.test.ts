@@ -74,7 +74,7 @@ describe('the order list: loading and paging', () => {
   it('a last page of 1 ends the list: the bottom asks nothing more', async () => {
     const { app, s } = await openTab([order()])
     expect(s.state.loadedAll).toBe(true)
-    expect(s.footer()).toBe('all')
+    expect(s.view.footer).toBe('all')
     s.onReachBottom()
     await app.flush()
     expect(listCalls(app)).toHaveLength(1)
@@ -100,7 +100,7 @@ describe('the order list: loading and paging', () => {
   it('an empty first page shows "暂无订单" and stops paging', async () => {
     const { app, s } = await openTab([], { last: 0 })
     expect(s.state.noListData).toBe(true)
-    expect(s.footer()).toBe('empty')
+    expect(s.view.footer).toBe('empty')
     s.onReachBottom()
     await app.flush()
     expect(listCalls(app)).toHaveLength(1)
@@ -169,7 +169,7 @@ describe('the order list: date filter', () => {
     s.handleRange('2024-05-01至2024-05-31')
     await app.flush()
     expect(s.state.showTip).toBe(true)
-    expect(s.tipText()).toBe('筛选区间：2024-05-01至2024-05-31')
+    expect(s.view.tipText).toBe('筛选区间：2024-05-01至2024-05-31')
     expect(listCalls(app).at(-1)).toEqual({ type: '3', begin_time: '2024-05-01', end_time: '2024-05-31', page: '1' })
     expect(s.state.listData).toHaveLength(1)
     s.handleCloseTip()
@@ -194,7 +194,7 @@ describe('the order list: row actions', () => {
     expect(app.platform.http.calls(UPDATE).map((r) => r.fields)).toEqual([{ order_no: 'A1', type: '2' }])
     expect(app.platform.ui.texts).toContain('接单成功')
     expect(statuses(s)).toEqual([[2, text]])
-    expect(s.actionsOf(s.state.listData[0]).map((a) => a.key)).toEqual(actions)
+    expect(s.view.rows[0].actions.map((a) => a.key)).toEqual(actions)
     expect(app.routes()).toEqual([TAB])
   })
 
@@ -216,11 +216,11 @@ describe('the order list: row actions', () => {
     app.platform.http.on(DISTRIBUTION, ok())
     s.handleAction('assign', 0)
     expect(s.state.showDelivery).toBe(true)
-    expect(s.deliveryChoices().map((c) => c.text)).toEqual(['达达骑手', '平台骑手', '商家自己送'])
+    expect(s.view.deliveryActions.map((c) => c.name)).toEqual(['达达骑手', '平台骑手', '商家自己送'])
     await s.handleAssign(3)
     expect(app.platform.http.calls(DISTRIBUTION).map((r) => r.fields)).toEqual([{ distribution_type: '3', order_no: 'A1' }])
     expect(s.state.listData[0]).toMatchObject({ status: 4, statusText: '骑手配送中', distribution_type: 3 })
-    expect(s.actionsOf(s.state.listData[0]).map((a) => a.text)).toEqual(['查看详情', '确认送到', '取消配送'])
+    expect(s.view.rows[0].actions.map((a) => a.text)).toEqual(['查看详情', '确认送到', '取消配送'])
     expect(s.state.showDelivery).toBe(false)
   })
 
@@ -419,12 +419,12 @@ describe('the order list: loose rows', () => {
       {},
     ])
     expect(s.state.listData.map((r) => r.statusText)).toEqual(['', '', ''])
-    expect(s.state.listData.map((r) => s.rowOf(r))).toEqual([
+    expect(s.view.rows.map(({ actions: _a, ...row }) => row)).toEqual([
       { isBook: false, orderNo: 'L1', time: '', statusText: '', goodsName: '一个名字', count: '等件商品', price: '¥' },
       { isBook: true, orderNo: 'L2', time: '', statusText: '', goodsName: '', count: '等件商品', price: '¥' },
       { isBook: false, orderNo: '', time: '', statusText: '', goodsName: '', count: '等件商品', price: '¥' },
     ])
-    expect(s.state.listData.map((r) => s.actionsOf(r).map((a) => a.key))).toEqual([['detail'], ['detail'], ['detail']])
+    expect(s.view.rows.map((r) => r.actions.map((a) => a.key))).toEqual([['detail'], ['detail'], ['detail']])
   })
 
   it('a page without its list reads as an empty page', async () => {
@@ -434,7 +434,7 @@ describe('the order list: loose rows', () => {
     await app.router.switchTab(TAB)
     await app.flush()
     const s = app.screen<Tab>()
-    expect(s.footer()).toBe('empty')
+    expect(s.view.footer).toBe('empty')
     expect(s.state.is_upper).toBe(0)
   })
 })

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { defineScreen } from '../../../container/screen'
 import { asRecord, attempt, intOf, isOk, msgOf, pageOf, textOf } from '../../../common/api/reply'
 import { createPagedList, pagingFields } from '../../../common/paging'
@@ -200,6 +200,17 @@ export default defineScreen((ctx) => {
     return rowActions(row, state.is_upper).map((key) => ({ key, text: ROW_ACTION_TEXTS[key] }))
   }
 
+  const view = reactive({
+    /** Every row as drawn, with its buttons. */
+    rows: computed(() => state.listData.map((row) => ({ ...rowOf(row), actions: actionsOf(row) }))),
+    footer: list.footer,
+    tipText: computed(() => rangeTip(state)),
+    /** The own header sits below the phone's status bar. */
+    headerTop: computed(() => ctx.globals.statusHeight || 0),
+    /** Both delivery sheets offer the same kinds. */
+    deliveryActions: DELIVERY_CHOICES.map((c) => ({ name: c.text, type: c.type })),
+  })
+
   function closeSheets(): void {
     state.showDelivery = false
     state.showChange = false
@@ -247,10 +258,6 @@ export default defineScreen((ctx) => {
       state.showPicker = show
     },
 
-    /** The own header sits below the phone's status bar. */
-    headerTop(): number {
-      return ctx.globals.statusHeight || 0
-    },
 
     /** The range picker's confirm: "start至end". */
     handleRange(text: string) {
@@ -263,17 +270,8 @@ export default defineScreen((ctx) => {
       reload()
     },
 
-    tipText: () => rangeTip(state),
-
-    footer: () => list.footer.value,
-
-    rowOf,
-    actionsOf,
-
-    /** Every row as drawn, with its buttons: one reading of each row per render. */
-    rows() {
-      return state.listData.map((row) => ({ ...rowOf(row), actions: actionsOf(row) }))
-    },
+    /** What the view draws, each part worked out once per change. */
+    view,
 
     /** One tap on a row's button; the row is the one at that position when tapped. */
     handleAction(key: RowAction, index: number) {
@@ -290,10 +288,6 @@ export default defineScreen((ctx) => {
         case 'editPrice': void ctx.router.navigateTo(orderLink(PRICE_ROUTE, row.order_no, index)); break
         case 'cancelDelivery': cancelDelivery(row, index); break
       }
-    },
-
-    deliveryChoices() {
-      return DELIVERY_CHOICES.map((c) => ({ ...c }))
     },
 
     /** The first sheet ("分配骑手"). A refused choice keeps the sheet open, without a word. */
