@@ -16,9 +16,18 @@ export function picturesOf(v: unknown): string[] {
   return asList<unknown>(v).map(textOf).filter(Boolean)
 }
 
+/** The query key of the order number: the pickup check names it `orderNo`, the other order screens `orderno`. */
+export type OrderNoKey = 'orderno' | 'orderNo'
+
 /** A screen opened for one order of a list; the position lets it tell the list which row changed. */
-export function orderLink(route: string, orderNo: unknown, index: number): string {
-  return `${route}?orderno=${encodeURIComponent(textOf(orderNo))}&index=${index}`
+export function orderLink(route: string, orderNo: unknown, index: number, key: OrderNoKey = 'orderno'): string {
+  return `${route}?${key}=${encodeURIComponent(textOf(orderNo))}&index=${index}`
+}
+
+/** The one reader of such a query: the order number (empty when absent) and the row position (null when absent or odd). */
+export function readOrderQuery(query: Record<string, string> | undefined, key: OrderNoKey = 'orderno'): { orderNo: string, index: number | null } {
+  const n = Number(query?.index)
+  return { orderNo: textOf(query?.[key]), index: query?.index !== undefined && query.index !== '' && Number.isInteger(n) && n >= 0 ? n : null }
 }
 
 /** The tap navigator for targets carrying `data-url` and `data-type`. */

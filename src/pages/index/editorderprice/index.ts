@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../../container/screen'
 import { asRecord, attempt, intOf, isOk, msgOf, textOf } from '../../../common/api/reply'
 import type { OrderDetail } from '../../../common/order/status'
+import { readOrderQuery } from '../../../common/utils/navigate'
 
 export default defineScreen((ctx) => {
   const urls = ctx.globals.apiUrls
@@ -23,8 +24,9 @@ export default defineScreen((ctx) => {
     state,
 
     async onLoad(query: Record<string, string>) {
-      state.orderNo = textOf(query?.orderno)
-      state.index_ = textOf(query?.index)
+      const q = readOrderQuery(query)
+      state.orderNo = q.orderNo
+      state.index_ = q.index === null ? '' : String(q.index)
       const res = await attempt(ctx.http.post(urls.orderDetails, { order_no: state.orderNo }))
       if (res) state.details = asRecord(res.data?.data) as OrderDetail
     },

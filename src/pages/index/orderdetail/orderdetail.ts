@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '../../../container/screen'
 import { asRecord, asRecords, attempt, intOf, isOk, msgOf, textOf } from '../../../common/api/reply'
-import { assembleImgSrc, picturesOf } from '../../../common/utils/navigate'
+import { assembleImgSrc, picturesOf, readOrderQuery } from '../../../common/utils/navigate'
 import {
-  ACCEPT_WARNING, DETAIL_ACTION_TEXTS, detailActions, detailStatusText, orderKind, rowIndexOf, statusPicture,
+  ACCEPT_WARNING, DETAIL_ACTION_TEXTS, detailActions, detailStatusText, orderKind, statusPicture,
   type DetailAction, type OrderDetail, type OrderGoods,
 } from '../../../common/order/status'
 
@@ -253,8 +253,9 @@ export default defineScreen((ctx) => {
     getDetail,
 
     onLoad(query: Record<string, string>) {
-      state.orderNo = textOf(query?.orderno)
-      state.index_ = rowIndexOf(query?.index)
+      const q = readOrderQuery(query)
+      state.orderNo = q.orderNo
+      state.index_ = q.index
     },
 
     onShow() {

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../container/screen'
-import { attempt, isOk, msgOf, textOf } from '../../../common/api/reply'
+import { attempt, isOk, msgOf } from '../../../common/api/reply'
 import { ORDER_DETAIL_ROUTE } from '../../../config/constants'
 import { rowIndexOf } from '../../../common/order/status'
+import { readOrderQuery } from '../../../common/utils/navigate'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -39,9 +40,10 @@ export default defineScreen((ctx) => {
     state,
 
     onLoad(query: Record<string, string>) {
-      if (query?.orderNo) {
-        state.order_no = textOf(query.orderNo)
-        state.inde = textOf(query.index)
+      const q = readOrderQuery(query, 'orderNo')
+      if (q.orderNo) {
+        state.order_no = q.orderNo
+        state.inde = q.index === null ? '' : String(q.index)
         state.page_ = '0'
       } else {
         state.page_ = '1'
