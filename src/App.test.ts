@@ -114,15 +114,19 @@ describe('a push message while the app runs', () => {
     expect(app.platform.ui.texts).toEqual([])
   })
 
-  it('two messages overlap, each with its own player, released at the end of its sound', async () => {
+  it('two messages in quick succession ring as one sound, whose player is released at its end', async () => {
     const app = createTestApp({ token: 't' })
+    const heard = vi.fn()
+    app.bus.on('NEW_ORDER', heard)
     app.platform.push.receive({ payload: '' })
     app.platform.push.receive({ title: 'x' })
-    expect(app.platform.audio.playing).toBe(2)
+    expect(heard).toHaveBeenCalledTimes(2)
+    expect(app.platform.audio.playing).toBe(1)
     app.platform.audio.endAll()
     await app.flush()
-    expect(app.platform.audio.playing).toBe(0)
-    expect(app.platform.audio.plays.map((p) => p.released)).toEqual([true, true])
+    expect(app.platform.audio.plays.map((p) => p.released)).toEqual([true])
+    app.platform.push.receive({})
+    expect(app.platform.audio.plays).toHaveLength(2)
   })
 
   it.each([

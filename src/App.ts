@@ -5,9 +5,9 @@ import { findPage } from './config/pages'
 import { parseUrl } from './container/url'
 import { asRecord, attempt, isOk } from './common/api/reply'
 import { appSystemOf } from './common/globals'
+import { createOrderAlert, NEW_ORDER_MSG, NEW_ORDER_SOUND, ORDERS_TAB, WAITING_TAB, type OrderAlert } from './common/alert/order_alert'
 
-export const NEW_ORDER_MSG = '您有新的订单'
-export const NEW_ORDER_SOUND = '/static/new_order.mp3'
+export { NEW_ORDER_MSG, NEW_ORDER_SOUND }
 
 /**
  * The app object's lifecycle service: what runs for the whole life of the
@@ -23,6 +23,8 @@ export interface AppService {
   updateApp(): Promise<void>
   /** Opens the screen a tapped notice names. */
   openNotice(msg: PushMessage): Promise<void>
+  /** The new-order alert: rings, banner, badge, sound and channel health. */
+  readonly alert: OrderAlert
   /** Stops the timers and listeners (a test, or a host tearing the app down). */
   dispose(): void
 }
@@ -115,23 +117,18 @@ export function createAppService(app: AppRuntime): AppService {
 
   // ---- the new-order alert ------------------------------------------------------
 
+  const alert = createOrderAlert({
+    platform, bus, message,
+    repeatMs: Number(app.settings.ORDER_ALERT_REPEAT_MS) || 8000,
+    openWaiting: () => {
+      void router.switchTab(ORDERS_TAB).then(() => bus.emit('SHOW_ORDER_TAB', { type: WAITING_TAB }))
+    },
+  })
+  globals.orderAlert = alert
+
   function onPushMessage(): void {
     bus.emit('NEW_ORDER', { msg: NEW_ORDER_MSG })
-    // Each message gets its own player so that alerts in quick succession overlap.
-    let handle
-    try {
-      handle = platform.audio.play(NEW_ORDER_SOUND, 1.0)
-    } catch (err) {
-      console.error('[push] the new-order sound cannot play', err)
-      message.info(NEW_ORDER_MSG)
-      return
-    }
-    // A sound the platform refuses (no audio device, a browser's autoplay rule)
-    // must not leave the merchant unaware of the order.
-    void handle.started.then((playing) => {
-      if (!playing) message.info(NEW_ORDER_MSG)
-    }, () => message.info(NEW_ORDER_MSG))
-    void handle.ended.catch(() => undefined)
+    alert.ring()
   }
 
   async function openNotice(msg: PushMessage): Promise<void> {
@@ -212,6 +209,11 @@ export function createAppService(app: AppRuntime): AppService {
     version.then((v) => { globals.versionCode = v }, (err) => console.warn('[app] no version name', err))
     void appSystem().then((s) => { globals.appSystem = s })
     unsubscribe.push(platform.network.onChange(onNetworkChange))
+    // Looking at the orders is what stops the alert.
+    unsubscribe.push(app.container.onChange(() => {
+      const top = app.container.top()
+      if (top) alert.screenShown(top.route)
+    }))
     unsubscribe.push(platform.app.onForeground(() => {
       try {
         platform.push.setBadge(0)
@@ -229,7 +231,8 @@ export function createAppService(app: AppRuntime): AppService {
     if (lostTimer !== undefined) clearTimeout(lostTimer)
     lostTimer = undefined
     unsubscribe.splice(0).forEach((u) => u())
+    alert.dispose()
   }
 
-  return { launch, registerPush, updateApp, openNotice, dispose }
+  return { launch, registerPush, updateApp, openNotice, alert, dispose }
 }

@@ -27,7 +27,7 @@ async function boot(): Promise<void> {
   prefetchScreens(planRoutes(launchPlan(deepLink || undefined, storedToken(platform.storage) !== '')))
   const settings = await settingsReady
   const app = startApp({ platform, settings, loader: loadScreenAndView })
-  const view = createApp(AppRoot, { container: app.container })
+  const view = createApp(AppRoot, { container: app.container, alert: app.service.alert })
   // The dialog pages place these by name.
   /* eslint-disable vue/component-definition-name-casing */
   view.component('custom-pop-modal', CustomPopModal)

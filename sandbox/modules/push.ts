@@ -58,6 +58,7 @@ export function pushModuleWith({ heartbeatMs = 30_000 }: { heartbeatMs?: number 
     }],
     register(sb) {
       const open = new Map<string, Set<Channel>>()
+      const PING_FRAME = JSON.stringify({ type: 'ping' })
 
       function drop(clientId: string, ch: Channel): void {
         const set = open.get(clientId)
@@ -91,7 +92,8 @@ export function pushModuleWith({ heartbeatMs = 30_000 }: { heartbeatMs?: number 
           for (const ch of set) {
             if (!ch.alive) { drop(id, ch); ch.ws.terminate(); continue }
             ch.alive = false
-            try { ch.ws.ping() } catch { drop(id, ch) }
+            // The WebSocket ping keeps the server's view honest; the app cannot see it, so a frame tells the app the channel lives.
+            try { ch.ws.ping(); ch.ws.send(PING_FRAME) } catch { drop(id, ch) }
           }
         }
       }, heartbeatMs)

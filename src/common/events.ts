@@ -52,6 +52,10 @@ export type EventPayloads = {
   userPhoneChanged: { phone: string }
   /** The uploaded picture's path. */
   sendImg: string
+  /** The orders tab is asked to show one of its status tabs (the new-order banner opens the waiting orders). */
+  SHOW_ORDER_TAB: { type: number }
+  /** The server moved an order (a customer, a rider, the platform): views showing it refresh. */
+  ORDER_CHANGED: { order_no: string, status?: number }
 }
 
 export type EventName = keyof EventPayloads
@@ -59,7 +63,8 @@ export type EventName = keyof EventPayloads
 export const EVENT_NAMES = [
   'appLoginSuccess', 'appLoginOut', 'netWorkError', 'NEW_ORDER', 'APP_HIDE', 'ORDERMONEY', 'UPDATA_ORDER', 'DEL_ORDER',
   'GET_GOODS', 'STOCK_UP', 'STOCK_SURE', 'STOCK_CAN', 'ADD_GOODS_SPEC', 'ADD_GOODS_SHU', 'ADD_GOODS_SUCCESS', 'GOODSIMG',
-  'ADDIMG', 'uPicCropper', 'customChooseLocation', 'UPDATA_MONEY', 'userPhoneChanged', 'sendImg',
+  'ADDIMG', 'uPicCropper', 'customChooseLocation', 'UPDATA_MONEY', 'userPhoneChanged', 'sendImg', 'SHOW_ORDER_TAB',
+  'ORDER_CHANGED',
 ] as const satisfies readonly EventName[]
 
 const keyText = (v: unknown): string => (v === undefined || v === null || typeof v === 'object' ? '' : String(v))

@@ -1,3 +1,4 @@
+import type { OrderAlert } from './alert/order_alert'
 import type { Constants, SystemConfig } from '../config/constants'
 import { apiUrls } from './api/urls'
 
@@ -75,6 +76,8 @@ export interface AppGlobals {
   onlineImgBaseUrl: string
   appSystem?: number
   versionCode?: string
+  /** The new-order alert: the banner, the tab badge and the home tab read its state. */
+  orderAlert?: OrderAlert
   shopID?: string
   GOODS_SKU_DATA?: unknown
   goods_attribute?: unknown

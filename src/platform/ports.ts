@@ -123,6 +123,8 @@ export interface PushPort {
   onReceive(listener: (msg: PushMessage) => void): () => void
   onClick(listener: (msg: PushMessage) => void): () => void
   setBadge(n: number): void
+  /** Whether the channel that brings new orders is up; called on every change. */
+  onStatus(listener: (up: boolean) => void): () => void
 }
 
 export interface SoundHandle {
@@ -137,6 +139,10 @@ export interface SoundHandle {
 
 export interface AudioPort {
   play(src: string, volume: number): SoundHandle
+  /** True while the platform plays no sound until the user touches the screen (a browser's autoplay rule). */
+  isBlocked(): boolean
+  /** Called once sound becomes possible (the first tap after a block). */
+  onUnblocked(listener: () => void): () => void
 }
 
 export interface AppPort {

@@ -165,12 +165,30 @@ export class BrowserAudio implements AudioPort {
   private ctx: AudioContext | undefined
   private buffers = new Map<string, Promise<AudioBuffer>>()
 
+  private unblocked = new Set<() => void>()
+
   constructor() {
     const unlock = () => {
       const c = this.context()
-      if (c && c.state === 'suspended') void c.resume().catch(() => undefined)
+      const wasBlocked = this.isBlocked()
+      const tell = () => { if (wasBlocked && !this.isBlocked()) for (const l of [...this.unblocked]) l() }
+      if (c && c.state === 'suspended') void c.resume().then(tell, () => undefined)
+      else tell()
     }
     for (const type of ['pointerdown', 'keydown', 'touchend']) window.addEventListener(type, unlock, { capture: true, passive: true })
+  }
+
+  /** A page nobody has touched yet may not start sound; its audio context then waits, suspended. */
+  isBlocked(): boolean {
+    const c = this.context()
+    if (!c) return false
+    const touched = (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } }).userActivation?.hasBeenActive ?? false
+    return c.state !== 'running' && !touched
+  }
+
+  onUnblocked(listener: () => void): () => void {
+    this.unblocked.add(listener)
+    return () => { this.unblocked.delete(listener) }
   }
 
   private context(): AudioContext | undefined {

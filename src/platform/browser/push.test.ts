@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { WebSocketPush, type NoticeLike, type PushEnvironment, type SocketLike } from './push'
+import { SILENCE_MS, WebSocketPush, type NoticeLike, type PushEnvironment, type SocketLike } from './push'
 
 class FakeSocket implements SocketLike {
   onmessage: SocketLike['onmessage'] = null
@@ -170,5 +170,39 @@ describe('the browser push channel', () => {
     t.push.onReceive(second)
     t.sockets[0].send({ type: 'message' })
     expect(second).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the push channel health', () => {
+  it('reports up on hello and down on a drop, once per change', () => {
+    const t = setup()
+    const seen: boolean[] = []
+    t.push.onStatus((up) => seen.push(up))
+    t.push.clientIdSync()
+    t.sockets[0].open()
+    t.sockets[0].send({ type: 'hello', clientId: 'c1' })
+    t.sockets[0].send({ type: 'ping' })
+    t.sockets[0].drop()
+    t.tick()
+    t.sockets[1].open()
+    t.sockets[1].send({ type: 'hello', clientId: 'c1' })
+    expect(seen).toEqual([true, false, true])
+  })
+
+  it('a channel silent past the heartbeat is taken for dead and reopened', () => {
+    const t = setup()
+    const seen: boolean[] = []
+    t.push.onStatus((up) => seen.push(up))
+    t.push.clientIdSync()
+    t.sockets[0].open()
+    t.sockets[0].send({ type: 'hello', clientId: 'c1' })
+    // Every frame restarts the watch: only the latest silence timer is pending.
+    t.sockets[0].send({ type: 'ping' })
+    expect(t.timers.map((x) => x.ms)).toEqual([SILENCE_MS])
+    t.tick()
+    expect(seen).toEqual([true, false])
+    expect(t.sockets[0].readyState).toBe(3)
+    t.tick()
+    expect(t.sockets).toHaveLength(2)
   })
 })

@@ -4,6 +4,7 @@ import type { AppPort, NetworkPort, PushMessage, PushPort } from '../ports'
 type Frame =
   | { type: 'hello', clientId: string }
   | { type: 'message', payload?: unknown, title?: string, content?: string }
+  | { type: 'ping' }
 
 /** The smallest WebSocket the adapter needs; the browser's, or a stand-in in tests. */
 export interface SocketLike {
@@ -43,6 +44,11 @@ export const RETRY_FIRST_MS = 250
 export const RETRY_MAX_MS = 4000
 /** How long `clientInfo()` waits for the channel to hand out an id before it gives up. */
 export const CLIENT_INFO_TIMEOUT_MS = 10000
+/**
+ * The channel sends a heartbeat; this long without any frame and it is taken
+ * for dead (a half-open connection never reports its close), and reopened.
+ */
+export const SILENCE_MS = 75000
 const OPEN = 1
 const CONNECTING = 0
 
@@ -65,7 +71,10 @@ export class WebSocketPush implements PushPort {
   private retry = RETRY_FIRST_MS
   private socket: SocketLike | undefined
   private retryTimer: unknown
+  private silenceTimer: unknown
   private started = false
+  private up = false
+  private statusListeners = new Set<(up: boolean) => void>()
 
   constructor(private urlOf: () => string, private env: PushEnvironment) {
     this.clientId = env.store.get()
@@ -107,6 +116,46 @@ export class WebSocketPush implements PushPort {
     this.env.setBadge(n)
   }
 
+  onStatus(listener: (up: boolean) => void): () => void {
+    this.statusListeners.add(listener)
+    return () => { this.statusListeners.delete(listener) }
+  }
+
+  private setUp(up: boolean): void {
+    if (this.up === up) return
+    this.up = up
+    for (const l of [...this.statusListeners]) {
+      try {
+        l(up)
+      } catch (err) {
+        console.error('[push] a status listener failed', err)
+      }
+    }
+  }
+
+  /** Any frame proves the channel alive; silence past the heartbeat closes it so that it reconnects. */
+  private heard(socket: SocketLike): void {
+    this.env.clearTimeout(this.silenceTimer)
+    this.silenceTimer = this.env.setTimeout(() => {
+      if (this.socket !== socket) return
+      console.warn('[push] the channel went silent; reconnecting')
+      this.dropped(socket)
+      try {
+        socket.close()
+      } catch {
+        // Already gone.
+      }
+    }, SILENCE_MS)
+  }
+
+  private dropped(socket: SocketLike): void {
+    if (this.socket !== socket) return
+    this.socket = undefined
+    this.env.clearTimeout(this.silenceTimer)
+    this.setUp(false)
+    this.scheduleReconnect()
+  }
+
   /** Opens the channel on first use; later calls do nothing. */
   start(): void {
     if (this.started) return
@@ -144,12 +193,11 @@ export class WebSocketPush implements PushPort {
       return
     }
     this.socket = socket
-    socket.onmessage = (ev) => this.frame(ev.data)
-    socket.onclose = () => {
-      if (this.socket !== socket) return
-      this.socket = undefined
-      this.scheduleReconnect()
+    socket.onmessage = (ev) => {
+      if (this.socket === socket) this.heard(socket)
+      this.frame(ev.data)
     }
+    socket.onclose = () => this.dropped(socket)
     socket.onerror = () => undefined
   }
 
@@ -167,6 +215,7 @@ export class WebSocketPush implements PushPort {
       // Only a channel that said hello counts as up: one that accepts and drops
       // at once keeps backing off.
       this.retry = RETRY_FIRST_MS
+      this.setUp(true)
       this.clientId = frame.clientId
       try {
         this.env.store.set(this.clientId)

@@ -181,6 +181,10 @@ export class MemoryPush implements PushPort {
   onReceive(l: Listener<PushMessage>): () => void { return this.received.on(l) }
   onClick(l: Listener<PushMessage>): () => void { return this.clicked.on(l) }
   setBadge(n: number): void { this.badge.push(n) }
+  private status = new Emitter<boolean>()
+  onStatus(l: Listener<boolean>): () => void { return this.status.on(l) }
+  /** The world: the channel goes down or comes back. */
+  setStatus(up: boolean): void { this.status.emit(up) }
   /** The world: a push message arrives while the app runs. */
   receive(msg: PushMessage = {}): void { this.received.emit(msg) }
   /** The world: the user taps a notice. */
@@ -191,6 +195,17 @@ export class MemoryAudio implements AudioPort {
   plays: { src: string, volume: number, released: boolean }[] = []
   /** The world: the device refuses to play (no output, an autoplay rule). */
   refuse = false
+  /** The world: sound waits for the first tap. */
+  blocked = false
+  private unblockers = new Emitter<void>()
+  isBlocked(): boolean { return this.blocked }
+  onUnblocked(l: Listener<void>): () => void { return this.unblockers.on(l) }
+  /** The world: the user taps, and sound becomes possible. */
+  unblock(): void {
+    this.blocked = false
+    this.refuse = false
+    this.unblockers.emit(undefined)
+  }
   private enders: (() => void)[] = []
   play(src: string, volume: number): SoundHandle {
     const rec = { src, volume, released: false }

@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '../../../container/screen'
 import { LOGIN_PAGE_URL, ORDER_DETAIL_ROUTE } from '../../../config/constants'
-import { asRecord, asRecords, attempt, isOk, msgOf, pageOf, textOf } from '../../../common/api/reply'
+import { asRecord, asRecords, attempt, intOf, isOk, msgOf, pageOf, textOf } from '../../../common/api/reply'
 import { createPagedList, pagingFields } from '../../../common/paging'
 import { assembleImgSrc, orderLink, picturesOf } from '../../../common/utils/navigate'
+import type { AlertState } from '../../../common/alert/order_alert'
 
 /** The business figures, as the server names them. */
 export interface Figures {
@@ -36,6 +37,28 @@ export interface HomeOrder {
 
 export interface Notice { title?: string, [field: string]: unknown }
 
+const clock = (ms: number): string => {
+  const d = new Date(ms)
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`
+}
+
+export function alertLines(a: AlertState | undefined): { kind: 'sound' | 'down' | 'back', text: string }[] {
+  if (!a) return []
+  const out: { kind: 'sound' | 'down' | 'back', text: string }[] = []
+  if (a.soundBlocked) out.push({ kind: 'sound', text: '浏览器暂停了新订单提示音，轻触屏幕任意位置即可开启' })
+  if (!a.channelUp && a.channelSince !== null) out.push({ kind: 'down', text: `新订单推送已断开（${clock(a.channelSince)}起），正在重新连接…` })
+  else if (a.channelUp && a.channelBack) out.push({ kind: 'back', text: `新订单推送已恢复（${clock(a.channelSince ?? Date.now())}）` })
+  return out
+}
+
+/** Waiting orders in a first page: its total, or the rows of a list that fits one page. */
+function waitingCount(lists: unknown): number {
+  const r = asRecord(lists)
+  const total = intOf(r.total)
+  if (Number.isInteger(total) && total >= 0) return total
+  return pageOf(r).rows.length
+}
+
 export const STORE_INFO_URL = '/pages/index/stroe_infor/stroe_infor'
 export const NOTICES_URL = '/pages/index/systemnews/systemnews'
 export const GUIDE_URL = '/pagecenter/pages/agreement/index?id=12'
@@ -60,6 +83,8 @@ export default defineScreen((ctx) => {
     onReply: (data) => {
       const name = asRecord(asRecord(data).store).store_name
       if (name !== undefined && name !== null) state.stroe_name = textOf(name)
+      // The first page's count is the new-order alert's count of waiting orders.
+      if (state.page === 1) ctx.globals.orderAlert?.setWaiting(waitingCount(asRecord(data).lists))
     },
     read: (data) => pageOf<HomeOrder>(asRecord(data).lists),
   })
@@ -124,6 +149,8 @@ export default defineScreen((ctx) => {
       })),
     }))),
     footer: list.footer,
+    /** The alert's health: sound that waits for a tap, a push channel that is down or has just come back. */
+    alertLines: computed(() => alertLines(ctx.globals.orderAlert?.state)),
   })
 
   function reloadAll(): void {

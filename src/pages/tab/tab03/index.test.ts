@@ -395,13 +395,16 @@ describe('the order list: events from the other order screens', () => {
   })
 
   it('subscribes to the seven events on load and removes its own on unload', async () => {
+    const app0 = createTestApp({ token: 't' })
+    // Subscribers of the app itself (the new-order alert hears UPDATA_ORDER), before any screen.
+    const base = Object.fromEntries(ORDER_EVENTS.map((n) => [n, app0.bus.count(n)]))
     const { app } = await openTab(rows())
     const other: string[] = []
     app.bus.on('STOCK_UP', () => other.push('heard'))
-    expect(ORDER_EVENTS.map((n) => [n, app.bus.count(n)])).toEqual(ORDER_EVENTS.map((n) => [n, n === 'STOCK_UP' ? 2 : 1]))
+    expect(ORDER_EVENTS.map((n) => [n, app.bus.count(n) - base[n]])).toEqual(ORDER_EVENTS.map((n) => [n, n === 'STOCK_UP' ? 2 : 1]))
     await app.router.reLaunch('/pagecenter/pages/my/login/index')
     await app.flush()
-    expect(ORDER_EVENTS.map((n) => [n, app.bus.count(n)])).toEqual(ORDER_EVENTS.map((n) => [n, n === 'STOCK_UP' ? 1 : 0]))
+    expect(ORDER_EVENTS.map((n) => [n, app.bus.count(n) - base[n]])).toEqual(ORDER_EVENTS.map((n) => [n, n === 'STOCK_UP' ? 1 : 0]))
     app.bus.emit('STOCK_UP', { row: 0 })
     app.bus.emit('ORDERMONEY')
     await app.flush()

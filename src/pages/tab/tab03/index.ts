@@ -211,6 +211,17 @@ export default defineScreen((ctx) => {
     deliveryActions: DELIVERY_CHOICES.map((c) => ({ name: c.text, type: c.type })),
   })
 
+  /** The new-order banner asks for one status tab (the waiting orders). */
+  function onShowTab(payload: unknown): void {
+    const type = intOf(asRecord(payload).type)
+    if (ORDER_TABS.some((t) => t.type === type)) switchTab(type)
+  }
+
+  function switchTab(type: number): void {
+    state.tabAc = type
+    reload()
+  }
+
   function closeSheets(): void {
     state.showDelivery = false
     state.showChange = false
@@ -223,6 +234,7 @@ export default defineScreen((ctx) => {
     onLoad() {
       void getList()
       for (const name of ORDER_EVENTS) ctx.bus.on(name, listeners[name] as (payload: unknown) => void)
+      ctx.bus.on('SHOW_ORDER_TAB', onShowTab)
     },
 
     async onShow() {
@@ -232,6 +244,7 @@ export default defineScreen((ctx) => {
     onUnload() {
       // Only this screen's own subscriptions go; another screen may hear the same names.
       for (const name of ORDER_EVENTS) ctx.bus.off(name, listeners[name] as (payload: unknown) => void)
+      ctx.bus.off('SHOW_ORDER_TAB', onShowTab)
     },
 
     onPullDownRefresh() {
@@ -244,10 +257,7 @@ export default defineScreen((ctx) => {
     },
 
     /** The status tabs. Switching at once, even with a page under way, keeps the highlighted tab and the rows in step. */
-    handleTab(type: number) {
-      state.tabAc = type
-      reload()
-    },
+    handleTab: switchTab,
 
     handleTimer() {
       state.showPicker = true
