@@ -15,6 +15,8 @@ afterAll(async () => { await world?.close() })
 
 /** Signed in on the home tab, with the alert ringing every 1.5 s instead of its usual few seconds. */
 async function signedIn(): Promise<Page> {
+  const bound = () => (world.sandbox.sb.db.prepare('SELECT COUNT(*) AS n FROM push_clients WHERE merchant_id = ?').get(session.userinfo.id) as { n: number }).n
+  const before = bound()
   const page = await world.page({ token: session.token, userInfo: session.userinfo })
   await page.route('**/settings.json', async (route) => {
     const res = await route.fetch()
@@ -22,8 +24,8 @@ async function signedIn(): Promise<Page> {
   })
   await page.goto(`${world.url}/#${HOME}`)
   await page.locator(`.screen-frame[data-route="${HOME}"] [data-test="footer"]`).waitFor()
-  const bound = () => (world.sandbox.sb.db.prepare('SELECT COUNT(*) AS n FROM push_clients WHERE merchant_id = ?').get(session.userinfo.id) as { n: number }).n
-  await expect.poll(bound, { timeout: 10000 }).toBeGreaterThan(0)
+  // This page's own channel is bound, not only those of the pages before it.
+  await expect.poll(bound, { timeout: 10000 }).toBeGreaterThan(before)
   return page
 }
 
@@ -50,5 +52,30 @@ describe('an order alert that cannot be missed', () => {
     const wss = (world.sandbox.sb.app as unknown as { websocketServer: WebSocketServer }).websocketServer
     for (const client of wss.clients) client.terminate()
     await page.locator('[data-test="alert-back"]', { hasText: '新订单推送已恢复' }).waitFor({ timeout: 10000 })
+  })
+})
+
+describe('live order views', () => {
+  it('an order a rider takes changes in the open list and the open detail without a pull-down', async () => {
+    const { order } = await placeOrder(world, { way: 1, distribution_mode: 1 })
+    const page = await signedIn()
+    const accepted = await world.call('/api/shop/order/updateOrder', { order_no: order.order_no, type: '2' }, { token: session.token })
+    expect(accepted.code).toBe(1)
+    await page.locator('.tab-bar').getByText('订单管理').click()
+    const list = page.locator('.screen-frame[data-route="/pages/tab/tab03/index"]')
+    const row = list.locator('.order-row', { hasText: order.order_no })
+    await row.waitFor()
+    await expect.poll(() => row.locator('[data-test="status"]').textContent()).toBe('骑手待接单')
+    const handle = await row.elementHandle()
+    expect((await world.call('/sandbox/api/orders/rider/take', { order_no: order.order_no })).code).toBe(1)
+    await expect.poll(() => row.locator('[data-test="status"]').textContent(), { timeout: 5000 }).toBe('骑手取货中')
+    // The same element, not a redrawn list.
+    expect(await handle!.evaluate((el) => el.isConnected)).toBe(true)
+
+    await row.getByRole('button', { name: '查看详情' }).click()
+    const detail = page.locator('.screen-frame[data-route="/pages/index/orderdetail/orderdetail"]')
+    await detail.locator('[data-test="header-status"]').waitFor()
+    expect((await world.call('/sandbox/api/orders/rider/pickup', { order_no: order.order_no })).code).toBe(1)
+    await expect.poll(() => detail.locator('[data-test="status-row"]').textContent(), { timeout: 5000 }).toContain('配送中')
   })
 })

@@ -143,6 +143,21 @@ describe('a push message while the app runs', () => {
   })
 })
 
+describe('a change of an order pushed by the server', () => {
+  it('tells the views which order moved, without a ring or NEW_ORDER', async () => {
+    const app = createTestApp({ token: 't' })
+    const changed = vi.fn()
+    const fresh = vi.fn()
+    app.bus.on('ORDER_CHANGED', changed)
+    app.bus.on('NEW_ORDER', fresh)
+    app.platform.push.receive({ kind: 'order_changed', orderNo: 'N1', status: 4 })
+    await app.flush()
+    expect(changed).toHaveBeenCalledWith({ order_no: 'N1', status: 4 })
+    expect(fresh).not.toHaveBeenCalled()
+    expect(app.platform.audio.plays).toEqual([])
+  })
+})
+
 describe('a tapped notice', () => {
   async function onDetail(): Promise<TestApp> {
     const app = createTestApp({ token: 't' })

@@ -126,7 +126,12 @@ export function createAppService(app: AppRuntime): AppService {
   })
   globals.orderAlert = alert
 
-  function onPushMessage(): void {
+  function onPushMessage(msg: PushMessage): void {
+    // Someone else moved an order: the views showing it follow, without a ring.
+    if (msg?.kind === 'order_changed') {
+      if (msg.orderNo) bus.emit('ORDER_CHANGED', { order_no: msg.orderNo, status: msg.status })
+      return
+    }
     bus.emit('NEW_ORDER', { msg: NEW_ORDER_MSG })
     alert.ring()
   }

@@ -15,6 +15,10 @@ export interface PushMessage {
   payload?: string
   title: string
   content: string
+  /** "order_changed": an order moved by a customer, a rider or the platform; the app refreshes, it does not ring. */
+  kind?: 'order_changed'
+  order_no?: string
+  status?: number
 }
 
 export interface PushHub {

@@ -102,7 +102,10 @@ export function pushModuleWith({ heartbeatMs = 30_000 }: { heartbeatMs?: number 
 
       const boundIds = sb.db.prepare('SELECT client_id FROM push_clients WHERE merchant_id = ?')
       sb.push.deliver = (merchantId: number, message: PushMessage): number => {
-        const frame = JSON.stringify({ type: 'message', payload: message.payload, title: message.title, content: message.content })
+        const frame = JSON.stringify({
+          type: 'message', payload: message.payload, title: message.title, content: message.content,
+          ...(message.kind ? { kind: message.kind, order_no: message.order_no, status: message.status } : {}),
+        })
         let sent = 0
         for (const { client_id: id } of boundIds.all(merchantId) as { client_id: string }[]) {
           for (const ch of open.get(id) ?? []) {

@@ -141,3 +141,48 @@ describe('the paged list', () => {
     expect(server.asked.map((a) => a.page)).toEqual([1, 2])
   })
 })
+
+describe('refreshing a paged list in place', () => {
+  it('asks every shown page again, keeps the objects of rows still there, adds new ones and drops gone ones', async () => {
+    const server = scriptedServer()
+    const state = reactive(pagingFields<Row & { status?: number }>())
+    const list = createPagedList<Row & { status?: number }>(state, { request: server.request, keyOf: (r) => r.id })
+    for (const ids of [['a', 'b'], ['c', 'd']]) {
+      const done = list.load()
+      server.asked.at(-1)!.answer(rows(...ids))
+      await done
+    }
+    const [a, , c] = state.listData
+    const done = list.refresh()
+    expect(server.asked.slice(2).map((x) => x.page)).toEqual([1, 2])
+    server.asked[2].answer([{ id: 'new' }, { id: 'a', status: 2 } as Row])
+    server.asked[3].answer(rows('c', 'd'))
+    await done
+    expect(state.listData.map((r) => r.id)).toEqual(['new', 'a', 'c', 'd'])
+    expect(state.listData[1]).toBe(a)
+    expect(a.status).toBe(2)
+    expect(state.listData[2]).toBe(c)
+    expect(state.page).toBe(3)
+  })
+
+  it('a failed page leaves the list as it was; a reset during the refresh wins', async () => {
+    const server = scriptedServer()
+    const state = reactive(pagingFields<Row>())
+    const list = createPagedList<Row>(state, { request: server.request, keyOf: (r) => r.id })
+    const first = list.load()
+    server.asked[0].answer(rows('a'))
+    await first
+    const failing = list.refresh()
+    server.asked[1].answer(null)
+    await failing
+    expect(state.listData.map((r) => r.id)).toEqual(['a'])
+    expect(state.allowLoadMore).toBe(true)
+    const stale = list.refresh()
+    const fresh = list.reload()
+    server.asked[3].answer(rows('x'))
+    await fresh
+    server.asked[2].answer(rows('old'))
+    await stale
+    expect(state.listData.map((r) => r.id)).toEqual(['x'])
+  })
+})

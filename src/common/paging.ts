@@ -79,6 +79,8 @@ export interface PagedListOptions<T> {
    * reply for a page already applied is dropped.
    */
   guard?: boolean
+  /** The record's key (order number, goods id …), for `refresh` to keep each row's identity. */
+  keyOf?: (row: T) => unknown
 }
 
 export interface PagedList<T> {
@@ -90,6 +92,13 @@ export interface PagedList<T> {
   reload(): Promise<void>
   /** Clears the end flags so that the next `load` asks again (a list whose bottom reach re-opens it). */
   reopen(): void
+  /**
+   * Asks again for every page shown so far and lays the answer over the list
+   * in place: a row whose record is still there keeps its object (patched),
+   * so the view keeps its elements and the merchant's scroll position; new
+   * records come in where the server puts them, gone ones leave.
+   */
+  refresh(): Promise<void>
   /** What the footer shows: 'loading', 'all', 'empty' or 'none'. */
   readonly footer: ComputedRef<Footer>
   readonly generation: Generation
@@ -134,9 +143,35 @@ export function createPagedList<T>(state: PagingState<T>, opts: PagedListOptions
     resetPaging(state)
   }
 
+  async function refresh(): Promise<void> {
+    const keyOf = opts.keyOf
+    const shown = state.page - 1
+    if (!keyOf || shown < 1 || (guarded && !state.allowLoadMore)) return
+    if (guarded) state.allowLoadMore = false
+    const gen = generation.current
+    const replies = await Promise.all(Array.from({ length: shown }, (_, i) => attempt(opts.request(i + 1))))
+    if (!generation.isCurrent(gen)) return
+    if (guarded) state.allowLoadMore = true
+    // A list half answered would lose rows: it stays as it was.
+    if (!replies.every(isOk)) return
+    const pages = replies.map((r) => read(r!.data.data))
+    const fresh = pages.flatMap((p) => p.rows)
+    const kept = new Map(state.listData.map((row) => [String(keyOf(row)), row]))
+    state.listData = fresh.map((row) => {
+      const old = kept.get(String(keyOf(row)))
+      if (!old) return row
+      Object.assign(old as object, row)
+      return old
+    })
+    const lastPage = pages.at(-1)!.lastPage
+    state.loadedAll = shown >= lastPage
+    state.noListData = state.listData.length === 0
+  }
+
   return {
     load,
     reset,
+    refresh,
     reload() { reset(); return load() },
     reopen() {
       state.allowLoadMore = true

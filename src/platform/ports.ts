@@ -113,6 +113,10 @@ export interface PushMessage {
   payload?: unknown
   title?: string
   content?: string
+  /** "order_changed": an order was moved by someone else (no new order, no sound); absent: a new order. */
+  kind?: string
+  orderNo?: string
+  status?: number
 }
 
 export interface PushPort {

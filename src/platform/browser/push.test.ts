@@ -206,3 +206,15 @@ describe('the push channel health', () => {
     expect(t.sockets).toHaveLength(2)
   })
 })
+
+describe('an order change on the push channel', () => {
+  it('reaches the listeners as a change, and shows no system notice even while hidden', () => {
+    const t = setup({ hidden: true })
+    const got: unknown[] = []
+    t.push.onReceive((m) => got.push(m))
+    t.sockets[0].open()
+    t.sockets[0].send({ type: 'message', kind: 'order_changed', order_no: 'N1', status: 3, title: '订单状态更新', content: '骑手已接单' })
+    expect(got).toEqual([expect.objectContaining({ kind: 'order_changed', orderNo: 'N1', status: 3 })])
+    expect(t.notices).toEqual([])
+  })
+})

@@ -3,7 +3,7 @@ import type { AppPort, NetworkPort, PushMessage, PushPort } from '../ports'
 /** What the push channel sends: its client id for this browser, and messages. */
 type Frame =
   | { type: 'hello', clientId: string }
-  | { type: 'message', payload?: unknown, title?: string, content?: string }
+  | { type: 'message', payload?: unknown, title?: string, content?: string, kind?: unknown, order_no?: unknown, status?: unknown }
   | { type: 'ping' }
 
 /** The smallest WebSocket the adapter needs; the browser's, or a stand-in in tests. */
@@ -230,6 +230,9 @@ export class WebSocketPush implements PushPort {
         payload: frame.payload,
         title: typeof frame.title === 'string' ? frame.title : undefined,
         content: typeof frame.content === 'string' ? frame.content : undefined,
+        ...(frame.kind === 'order_changed' && typeof frame.order_no === 'string'
+          ? { kind: 'order_changed', orderNo: frame.order_no, status: typeof frame.status === 'number' ? frame.status : undefined }
+          : {}),
       }
       for (const l of [...this.received]) {
         try {
@@ -238,7 +241,8 @@ export class WebSocketPush implements PushPort {
           console.error('[push] a message listener failed', err)
         }
       }
-      if (this.env.isHidden()) this.showNotice(msg)
+      // A change of an order is no news for the merchant's notification shade.
+      if (!msg.kind && this.env.isHidden()) this.showNotice(msg)
     }
   }
 

@@ -380,3 +380,20 @@ describe('the order detail: actions', () => {
     expect(list.state.listData.map((r) => [r.status, r.statusText])).toEqual([[1, '商家待接单']])
   })
 })
+
+describe('the order detail follows its order live', () => {
+  it('refreshes without a spinner when someone else moves its order, and ignores other orders', async () => {
+    const { app, s } = await openDetail()
+    const loadings = app.platform.ui.loading.length
+    app.platform.http.on(DETAILS, ok(detail({ status: 4, rider_name: '王师傅', rider_mobile: '13900000000' })))
+    app.bus.emit('ORDER_CHANGED', { order_no: 'OTHER', status: 4 })
+    await app.flush()
+    expect(app.platform.http.calls(DETAILS)).toHaveLength(1)
+    app.bus.emit('ORDER_CHANGED', { order_no: 'A1', status: 4 })
+    await app.flush()
+    expect(app.platform.http.calls(DETAILS)).toHaveLength(2)
+    expect(s.view.header.text).toBe('配送中')
+    expect(s.view.showContent).toBe(true)
+    expect(app.platform.ui.loading).toHaveLength(loadings)
+  })
+})

@@ -31,23 +31,30 @@ export default defineScreen((ctx) => {
   // A deleted order is gone: a second delete would remove another row of the list.
   let deleted = false
 
-  async function getDetail(): Promise<void> {
+  /** `quiet`: a refresh the merchant did not ask for (someone else moved the order): no spinner, no blank screen, no toast. */
+  async function getDetail(quiet = false): Promise<void> {
     const seq = ++fetchSeq
-    ctx.platform.ui.showLoading({})
-    state.is_order = true
+    if (!quiet) {
+      ctx.platform.ui.showLoading({})
+      state.is_order = true
+    }
     const res = await attempt(ctx.http.post(urls.orderDetails, { order_no: state.orderNo }))
     if (seq !== fetchSeq) return
-    ctx.platform.ui.hideLoading()
+    if (!quiet) ctx.platform.ui.hideLoading()
     if (res) {
       if (isOk(res)) {
         const d = asRecord(res.data.data) as DetailRecord
         state.details = { ...d, statusText: detailStatusText(d) }
         state.goodsList = asRecords<OrderGoods>(d.goods_list)
-      } else {
+      } else if (!quiet) {
         ctx.message.info(msgOf(res))
       }
     }
     state.is_order = false
+  }
+
+  function onOrderChanged(payload: unknown): void {
+    if (!deleted && textOf(asRecord(payload).order_no) === state.orderNo && state.orderNo) void getDetail(true)
   }
 
   const later = (ms: number, fn: () => void) => { setTimeout(fn, ms) }
@@ -256,6 +263,11 @@ export default defineScreen((ctx) => {
       const q = readOrderQuery(query)
       state.orderNo = q.orderNo
       state.index_ = q.index
+      ctx.bus.on('ORDER_CHANGED', onOrderChanged)
+    },
+
+    onUnload() {
+      ctx.bus.off('ORDER_CHANGED', onOrderChanged)
     },
 
     onShow() {

@@ -226,7 +226,7 @@ describe('new orders', () => {
 describe('pull-down refresh', () => {
   afterEach(() => { vi.useRealTimers() })
 
-  it('renews only the figures and stops after 800 ms', async () => {
+  it('renews the figures and the waiting orders (not the notices) and stops after 800 ms', async () => {
     vi.useFakeTimers()
     const { app, s } = await home()
     app.platform.http.on(FIGURES, ok({ ...figures, today_order_num: 7 }))
@@ -238,7 +238,7 @@ describe('pull-down refresh', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(app.top().frame.refreshing).toBe(false)
     expect(app.platform.http.calls(FIGURES)).toHaveLength(2)
-    expect(app.platform.http.calls(ORDERS)).toHaveLength(1)
+    expect(app.platform.http.calls(ORDERS).map((c) => c.fields.page)).toEqual(['1', '1'])
     expect(app.platform.http.calls(NOTICES)).toHaveLength(1)
   })
 })

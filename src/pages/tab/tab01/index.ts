@@ -165,6 +165,13 @@ export default defineScreen((ctx) => {
     reloadAll()
   }
 
+  /** An order someone else moved may have left (or joined) the waiting orders. */
+  function onOrderChanged(): void {
+    if (!ctx.globals.token) return
+    reset()
+    void getList()
+  }
+
   function onShow(): void {
     state.statusHeight = ctx.globals.statusHeight
     if (!ctx.globals.token) {
@@ -180,14 +187,19 @@ export default defineScreen((ctx) => {
     state,
     onLoad() {
       ctx.bus.on('NEW_ORDER', onNewOrder)
+      ctx.bus.on('ORDER_CHANGED', onOrderChanged)
     },
     onShow,
     onUnload() {
       ctx.bus.off('NEW_ORDER', onNewOrder)
+      ctx.bus.off('ORDER_CHANGED', onOrderChanged)
     },
     onPullDownRefresh() {
       state.allowLoadMore = true
       void getFigures()
+      // The waiting orders come again too: a pull-down that left them stale would mislead.
+      reset()
+      void getList()
       setTimeout(() => ctx.page.stopPullDownRefresh(), PULL_DOWN_MS)
     },
     onReachBottom() {

@@ -441,3 +441,17 @@ describe('the order list: loose rows', () => {
     expect(s.state.is_upper).toBe(0)
   })
 })
+
+describe('the order list follows the orders live', () => {
+  it.each(['NEW_ORDER', 'ORDER_CHANGED'] as const)('%s refreshes the shown pages in place, keeping each row object', async (name) => {
+    const { app, s } = await openTab([order({ order_no: 'R1', status: 1 }), order({ order_no: 'R2', status: 1 })])
+    const kept = s.state.listData[1]
+    app.platform.http.on(LIST, page([order({ order_no: 'R0', status: 1 }), order({ order_no: 'R1', status: 1 }), order({ order_no: 'R2', status: 4 })]))
+    emitRaw(app.bus, name, name === 'NEW_ORDER' ? { msg: '您有新的订单' } : { order_no: 'R2', status: 4 })
+    await app.flush()
+    expect(s.state.listData.map((r) => r.order_no)).toEqual(['R0', 'R1', 'R2'])
+    expect(s.state.listData[2]).toBe(kept)
+    expect(kept).toMatchObject({ status: 4, statusText: '骑手配送中' })
+    expect(listCalls(app).map((f) => [f.page, f.type])).toEqual([['1', '3'], ['1', '3']])
+  })
+})

@@ -60,7 +60,11 @@ export default defineScreen((ctx) => {
       const { rows, lastPage } = pageOf<OrderRecord>(asRecord(data).lists)
       return { rows: rows.map((r) => ({ ...r, statusText: listStatusText(r) })), lastPage }
     },
+    keyOf: (r) => r.order_no,
   })
+
+  // A new order, or an order someone else moved: the tab in front follows in place, keeping its rows and scroll.
+  const follow = () => { void list.refresh() }
 
   function reset(): void {
     list.reset()
@@ -235,6 +239,8 @@ export default defineScreen((ctx) => {
       void getList()
       for (const name of ORDER_EVENTS) ctx.bus.on(name, listeners[name] as (payload: unknown) => void)
       ctx.bus.on('SHOW_ORDER_TAB', onShowTab)
+      ctx.bus.on('NEW_ORDER', follow)
+      ctx.bus.on('ORDER_CHANGED', follow)
     },
 
     async onShow() {
@@ -245,6 +251,8 @@ export default defineScreen((ctx) => {
       // Only this screen's own subscriptions go; another screen may hear the same names.
       for (const name of ORDER_EVENTS) ctx.bus.off(name, listeners[name] as (payload: unknown) => void)
       ctx.bus.off('SHOW_ORDER_TAB', onShowTab)
+      ctx.bus.off('NEW_ORDER', follow)
+      ctx.bus.off('ORDER_CHANGED', follow)
     },
 
     onPullDownRefresh() {
