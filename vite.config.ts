@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 
 /**
@@ -24,7 +25,44 @@ function rpx(): Plugin & { postcssPlugin: string } {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    // An installable app: the shell and the static pictures open without a network. API replies are never
+    // cached; settings.json is asked of the network first and kept only for opening offline.
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      manifest: {
+        name: 'Dalvora商家',
+        short_name: 'Dalvora商家',
+        description: '商家接单、商品、店铺与资金管理',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        background_color: '#ffffff',
+        theme_color: '#ffffff',
+        icons: [
+          { src: 'static/pwa/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'static/pwa/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'static/pwa/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg,mp3,ttf,woff,woff2}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/(api|sandbox|push|amap|img|front|im|emotion|uploads)\b/],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [{
+          urlPattern: ({ url }) => url.pathname.endsWith('/settings.json'),
+          handler: 'NetworkFirst',
+          options: { cacheName: 'settings', networkTimeoutSeconds: 3 },
+        }],
+      },
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx() as never] } },
   publicDir: 'public',

@@ -10,8 +10,16 @@ import { launchChromium as launch } from '../scripts/lib.mjs'
 export const launchChromium = launch as (extraArgs?: string[]) => Promise<Browser>
 
 /** A fresh context (own cache and storage) the size of a phone. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' })
+/**
+ * A phone-sized context. Its service workers are blocked unless asked for: a
+ * journey sees the network as the page sends it (and can route it), except
+ * the one that tests the offline shell.
+ */
+export function phoneContext(browser: Browser, opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
+  })
 }
 
 export interface SoundRecord { kind: string, src?: string, duration?: number, at: number, endedAt?: number }

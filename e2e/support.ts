@@ -19,9 +19,9 @@ export interface World {
   sandbox: TestSandbox
   browser: Browser
   /** A fresh phone-sized context with the given init scripts, closed with the world. */
-  context(initScripts?: string[]): Promise<BrowserContext>
+  context(initScripts?: string[], opts?: { serviceWorkers?: 'allow' | 'block' }): Promise<BrowserContext>
   /** A fresh phone-sized page watching its sounds; `token` signs it in before the app starts. */
-  page(opts?: { token?: string, userInfo?: unknown, initScripts?: string[] }): Promise<Page>
+  page(opts?: { token?: string, userInfo?: unknown, initScripts?: string[], serviceWorkers?: 'allow' | 'block' }): Promise<Page>
   /** JSON call to the sandbox (console actions, API calls). */
   call<T = unknown>(pathname: string, body?: Record<string, unknown>, headers?: Record<string, string>): Promise<{ code: number, msg: string, data: T }>
   close(): Promise<void>
@@ -44,8 +44,8 @@ export async function startWorld(opts: { appDir?: string } = {}): Promise<World>
     return (await res.json()) as { code: number, msg: string, data: T }
   }
 
-  async function context(initScripts: string[] = []) {
-    const c = await phoneContext(browser)
+  async function context(initScripts: string[] = [], opts: { serviceWorkers?: 'allow' | 'block' } = {}) {
+    const c = await phoneContext(browser, opts)
     contexts.add(c)
     c.on('close', () => contexts.delete(c))
     for (const content of initScripts) await c.addInitScript({ content })
@@ -60,7 +60,7 @@ export async function startWorld(opts: { appDir?: string } = {}): Promise<World>
     context,
     async page(opts = {}) {
       const signIn = opts.token ? [signedInScript(opts.token, opts.userInfo)] : []
-      const c = await context([...signIn, WATCH_SOUNDS, ...(opts.initScripts ?? [])])
+      const c = await context([...signIn, WATCH_SOUNDS, ...(opts.initScripts ?? [])], { serviceWorkers: opts.serviceWorkers })
       const page = await c.newPage()
       page.on('pageerror', (err) => console.error('[page error]', err.message))
       return page

@@ -83,7 +83,7 @@ export function createAppService(app: AppRuntime): AppService {
     // A registration that outlived its login would go out without a token: the
     // server's 401 would then throw whoever signs in next back to the login screen.
     if (!globals.token) return
-    const reply = await attempt(http.get(urls.updateClientId, { clientId, appSystem: await appSystem() }))
+    const reply = await attempt(http.get(urls.updateClientId, { clientId, appSystem: await appSystem() }, { background: true }))
     if (reply) registered = true
   }
 
@@ -159,7 +159,7 @@ export function createAppService(app: AppRuntime): AppService {
   async function updateApp(version: Promise<string> = platform.app.versionName()): Promise<void> {
     try {
       const versionName = await version
-      const reply = await attempt(http.post(urls.publicUpdateAPP, { version_name: versionName }))
+      const reply = await attempt(http.post(urls.publicUpdateAPP, { version_name: versionName }, { background: true }))
       if (!isOk(reply)) return
       const data = asRecord(reply?.data.data)
       if (Number(data.is_new) !== 1) return

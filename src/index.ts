@@ -27,7 +27,7 @@ async function boot(): Promise<void> {
   prefetchScreens(planRoutes(launchPlan(deepLink || undefined, storedToken(platform.storage) !== '')))
   const settings = await settingsReady
   const app = startApp({ platform, settings, loader: loadScreenAndView })
-  const view = createApp(AppRoot, { container: app.container, alert: app.service.alert })
+  const view = createApp(AppRoot, { container: app.container, alert: app.service.alert, connection: app.connection })
   // The dialog pages place these by name.
   /* eslint-disable vue/component-definition-name-casing */
   view.component('custom-pop-modal', CustomPopModal)
@@ -41,6 +41,20 @@ async function boot(): Promise<void> {
   platform.app.onBackground(() => app.container.appHide())
   // For the browser journeys and for a person poking at the console.
   ;(window as unknown as { __app: typeof app }).__app = app
+  registerOfflineShell()
+}
+
+/**
+ * The service worker that lets the app open without a network. Registered
+ * once the first screen is up, so it costs the start nothing; a newer build
+ * takes over as soon as it is installed, so the update check's reload lands
+ * on it rather than on a stale cache.
+ */
+function registerOfflineShell(): void {
+  if (!('serviceWorker' in navigator) || !import.meta.env.PROD) return
+  void import('virtual:pwa-register')
+    .then(({ registerSW }) => registerSW({ immediate: true }))
+    .catch((err) => console.warn('[app] no offline shell', err))
 }
 
 void boot()

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp, emitRaw, TEST_ORIGIN } from './testing/harness'
+import { createTestApp, emitRaw, ok, TEST_ORIGIN } from './testing/harness'
 import { assembleImgSrc } from './common/utils/navigate'
 import { EventBus } from './common/utils/event_bus'
 import { defaultSettings, loadRuntimeSettings, resolveSettings } from './config/settings'
@@ -201,5 +201,37 @@ describe('message', () => {
     const app = createTestApp()
     expect(app.message[op](arg)).toBe(true)
     expect(app.platform.ui.toasts[0]).toEqual({ title: text, icon, position, duration: typeof arg === 'object' && arg?.time ? arg.time : 1500 })
+  })
+})
+
+describe('working offline', () => {
+  it('refuses a request at once while offline, says so, and the screen in front loads again when the network returns', async () => {
+    const app = createTestApp({ token: 't' })
+    app.platform.http.on('/api/shop/order/orderDetails', ok({ order_no: 'A1', status: 1 }))
+    await app.router.reLaunch('/pages/index/orderdetail/orderdetail?orderno=A1')
+    await app.flush()
+    const before = app.platform.http.calls('/api/shop/order/orderDetails').length
+    app.platform.network.set(false)
+    expect(app.connection.online).toBe(false)
+    await expect(app.http.post('/api/shop/order/orderDetails', { order_no: 'A1' })).rejects.toMatchObject({ errMsg: 'request:fail offline' })
+    expect(app.platform.http.calls('/api/shop/order/orderDetails')).toHaveLength(before)
+    expect(app.platform.ui.lastToast()).toBe('网络已断开，请联网后再试')
+    await expect(app.http.get('/api/index/getVersion', {}, { background: true })).rejects.toMatchObject({ errMsg: 'request:fail offline' })
+    app.platform.network.set(true)
+    await app.flush()
+    expect(app.connection.online).toBe(true)
+    expect(app.platform.http.calls('/api/shop/order/orderDetails').length).toBeGreaterThan(before)
+  })
+
+  it('a screen that asked nothing while offline is left as it is when the network returns', async () => {
+    const app = createTestApp({ token: 't' })
+    app.platform.http.on('/api/shop/order/orderDetails', ok({ order_no: 'A1', status: 1 }))
+    await app.router.reLaunch('/pages/index/orderdetail/orderdetail?orderno=A1')
+    await app.flush()
+    const before = app.platform.http.calls('/api/shop/order/orderDetails').length
+    app.platform.network.set(false)
+    app.platform.network.set(true)
+    await app.flush()
+    expect(app.platform.http.calls('/api/shop/order/orderDetails')).toHaveLength(before)
   })
 })

@@ -16,6 +16,7 @@ import type { ScreenContext } from './container/screen'
 import { loadScreen } from './container/loader'
 import { parseUrl } from './container/url'
 import { createAppService, type AppService } from './App'
+import { reactive } from 'vue'
 
 export interface AppRuntime {
   platform: Platform
@@ -28,6 +29,8 @@ export interface AppRuntime {
   router: Router
   container: Container
   service: AppService
+  /** Whether the network is up, for the offline banner. */
+  connection: { online: boolean }
   /** `new UploadImg(files, options)` bound to this app. */
   upload(files: string[], options: UploadOptions): UploadImg
   img(path: unknown): string
@@ -115,6 +118,35 @@ export function startApp(opts: StartOptions): AppRuntime {
 
   // eslint-disable-next-line prefer-const
   let router: Router
+  // eslint-disable-next-line prefer-const
+  let container: Container
+  const connected = () => {
+    try {
+      return platform.network.isConnected()
+    } catch {
+      return true
+    }
+  }
+  const connection = reactive({ online: connected() })
+  // Screens a request of which was refused while offline: the one in front loads again when the network returns.
+  const refusedOffline = new Set<number>()
+  const offline = {
+    isOffline: () => !connection.online,
+    onOffline(request: { background?: boolean }) {
+      if (request.background) return
+      platform.ui.showToast({ title: '网络已断开，请联网后再试', icon: 'none', position: 'bottom', duration: 1500 })
+      const top = container?.top()
+      if (top) refusedOffline.add(top.id)
+    },
+  }
+  platform.network.onChange((up) => {
+    connection.online = up
+    if (!up) return
+    const top = container?.top()
+    const again = !!top && refusedOffline.has(top.id)
+    refusedOffline.clear()
+    if (again) container.appShow()
+  })
   const http = createHttp(platform.http, globals, constants.API_BASE_URL, {
     onHttpFailure(msg) {
       platform.ui.showToast({ title: msg, icon: 'none', position: 'bottom', duration: 1500 })
@@ -133,7 +165,7 @@ export function startApp(opts: StartOptions): AppRuntime {
       bus.emit('appLoginOut', { msg: '用户退出登录了' })
       void router.reLaunch(LOGIN_PAGE_URL)
     },
-  })
+  }, offline)
 
   const uploadDeps: UploadDeps = {
     http: platform.http,
@@ -144,7 +176,7 @@ export function startApp(opts: StartOptions): AppRuntime {
     shopID: () => globals.shopID,
   }
 
-  const container = new Container({
+  container = new Container({
     loader: opts.loader ?? loadScreen,
     autoReady: opts.autoReady,
     context: (page, every): ScreenContext => ({
@@ -155,7 +187,7 @@ export function startApp(opts: StartOptions): AppRuntime {
   bindUtils({ message, router, upload: uploadDeps })
 
   const runtime: AppRuntime = {
-    platform, settings, constants, globals, bus, message, http, router, container,
+    platform, settings, constants, globals, bus, message, http, router, container, connection,
     service: undefined as unknown as AppService,
     upload: (files, options) => new UploadImg(files, options, uploadDeps),
     img: (path) => assembleImgSrc(path, constants.IMG_BASE_URL),

@@ -13,6 +13,7 @@ fs.mkdirSync(path.join(appDir, 'static', 'tab'), { recursive: true })
 fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>')
 fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)')
 fs.writeFileSync(path.join(appDir, 'static', 'new_order.mp3'), 'ID3')
+fs.writeFileSync(path.join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
 fs.writeFileSync(path.join(outer, 'secret.txt'), 'KEEP-OUT-4711')
 fs.symlinkSync(path.join(outer, 'secret.txt'), path.join(appDir, 'static', 'link.txt'))
 
@@ -104,5 +105,14 @@ describe('stock pictures', () => {
 
   it.each(['/front/nothing.png', '/front/constructor', '/front/../secret.txt'])('has no %s', async (url) => {
     expect((await t.sb.app.inject({ url })).statusCode).toBe(404)
+  })
+})
+
+describe('caching', () => {
+  it('API replies are never stored; the service worker is asked for afresh each time', async () => {
+    const api = await fetch(`${t.url}/api/user/login`, { method: 'POST', body: 'account=1&password=2', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(api.headers.get('cache-control')).toBe('no-store')
+    expect((await fetch(`${t.url}/settings.json`)).headers.get('cache-control')).toBe('no-store')
+    expect((await fetch(`${t.url}/sw.js`)).headers.get('cache-control')).toBe('no-cache')
   })
 })

@@ -64,6 +64,13 @@ export const staticModule: SandboxModule = {
     const stock = new Map<string, Buffer>()
     let logo: Buffer | undefined
 
+    // Only the app's own files say how long they keep; every other answer (the API, the console) is never
+    // stored, by a browser cache or by the app's service worker.
+    app.addHook('onSend', async (_req, res, payload) => {
+      if (!res.hasHeader('Cache-Control')) void res.header('Cache-Control', 'no-store')
+      return payload
+    })
+
     app.get('/settings.json', (req, res) => {
       void res.header('Cache-Control', 'no-store').send(settingsFor(sb, originOf(sb, req)))
     })

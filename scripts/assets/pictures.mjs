@@ -132,6 +132,9 @@ export function pictures() {
   list.push(
     { file: 'app_bg.png', size: [750, 400], svg: banner() },
     { file: 'app_logo.png', size: [240, 240], svg: logo() },
+    // The installed app's icons (web app manifest).
+    { file: 'pwa/icon-192.png', size: [192, 192], svg: logo() },
+    { file: 'pwa/icon-512.png', size: [512, 512], svg: logo() },
     { file: 'empty/empty11.png', size: [300, 300], svg: emptyBox() },
     { file: 'empty/dayin.png', size: [157, 125], svg: emptyInbox() },
     { file: 'timer_icon.png', size: [44, 44], svg: icon(icons.calendar, 44, DARK) },

@@ -26,12 +26,15 @@ export interface RequestOptions {
   baseUrl?: string
   dataType?: string
   responseType?: string
+  /** A request the app makes by itself (registration, update check): refused offline without a word to the merchant. */
+  background?: boolean
 }
 
 /** The merged request: configuration with the caller's options laid over it. */
 export interface FinalRequest extends RequestConfig {
   url: string
   data: Record<string, unknown>
+  background?: boolean
 }
 
 export interface Reply<T = unknown> {

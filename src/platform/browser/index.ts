@@ -269,6 +269,30 @@ export class BrowserAudio implements AudioPort {
 }
 
 const UPDATE_RELOAD_KEY = 'APP_UPDATE_RELOADED_FROM'
+const SHELL_UPDATE_WAIT_MS = 10000
+
+/**
+ * With an offline shell the page's files come from the service worker's
+ * cache: before a reload into a newer build, the worker is asked to fetch it
+ * and given a moment to take over, or the reload would show the old build.
+ */
+async function refreshOfflineShell(): Promise<void> {
+  try {
+    const reg = await navigator.serviceWorker?.getRegistration()
+    if (!reg) return
+    await reg.update()
+    const next = reg.installing ?? reg.waiting
+    if (!next) return
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, SHELL_UPDATE_WAIT_MS)
+      next.addEventListener('statechange', () => {
+        if (next.state === 'activated' || next.state === 'redundant') { clearTimeout(timer); resolve() }
+      })
+    })
+  } catch (err) {
+    console.warn('[update] the offline shell did not refresh', err)
+  }
+}
 
 export class BrowserApp implements AppPort {
   /** The web has no package installer; an announced update is taken by loading the newer build. */
@@ -286,6 +310,7 @@ export class BrowserApp implements AppPort {
     } catch {
       return false
     }
+    await refreshOfflineShell()
     return true
   }
   restart(): void { location.reload() }
