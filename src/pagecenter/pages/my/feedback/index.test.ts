@@ -67,7 +67,7 @@ describe('feedback', () => {
   it('takes up to three pictures: the chooser offers what is left, two are sent joined by one ","', async () => {
     const { app, s } = await open()
     const asked: number[] = []
-    app.platform.image.choose = async ({ count }) => { asked.push(count); return ['/tmp/a.png', '/tmp/b.png'] }
+    Object.assign(app.platform.image, { choose: async ({ count }: { count: number }) => { asked.push(count); return ['/tmp/a.png', '/tmp/b.png'] } })
     await s.handleAddImage()
     await app.flush()
     expect(s.state.images.map((p) => p.path)).toEqual(['/uploads/p1.png', '/uploads/p2.png'])
