@@ -140,6 +140,18 @@ describe('account removal', () => {
     expect((await api(t.sb, 'GET', '/api/user/get_user_info', {}, token)).status).toBe(401)
   })
 
+  it('an account another table still holds on to is retired instead: it cannot sign in either way', async () => {
+    t.sb.db.exec('CREATE TABLE IF NOT EXISTS later_module_rows (merchant_id INTEGER NOT NULL REFERENCES merchants(id))')
+    const { mobile, token, id } = await registerNew()
+    t.sb.db.prepare('INSERT INTO later_module_rows (merchant_id) VALUES (?)').run(id)
+    expect((await api(t.sb, 'POST', DESTROY_ACCOUNT_PATH, {}, token)).body).toMatchObject({ code: 1 })
+    expect((await signIn(mobile, 'abc123')).body).toMatchObject({ code: 0 })
+    expect((await api(t.sb, 'GET', '/api/user/get_user_info', {}, token)).status).toBe(401)
+    // Its number is free for a new registration.
+    const code = await codeFor(mobile, 'register')
+    expect((await api(t.sb, 'POST', '/api/user/register', { mobile, code, password: 'abc123' })).body).toMatchObject({ code: 1 })
+  })
+
   it('the settings removal refuses another merchant\'s id', async () => {
     const { token } = await registerNew()
     const other = await login(t.sb, t.sb.config.phones.reviewing)

@@ -26,6 +26,12 @@ describe('agreements', () => {
   })
 })
 
+describe('the about text', () => {
+  it('is public', async () => {
+    expect((await api(t.sb, 'GET', '/api/common/about')).body).toMatchObject({ code: 1, data: { content: expect.stringContaining('Dalvora商家') } })
+  })
+})
+
 describe('help articles', () => {
   it('come in three pages with the service phone, each with its detail', async () => {
     const pages = await Promise.all([1, 2, 3].map((page) => api(t.sb, 'POST', '/api/shop/store_prove/articleList', { page }, token)))
