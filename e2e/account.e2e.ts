@@ -237,6 +237,29 @@ describe('the legal texts and feedback', () => {
   })
 })
 
+describe('the settings', () => {
+  it('clearing the cache drops the cached responses and keeps the login', async () => {
+    const phone = await newMerchant('keep1234')
+    const page = await signedIn(phone, 'keep1234')
+    await page.evaluate(async () => {
+      const c = await caches.open('pictures')
+      await c.put('/static/app_logo.png', new Response(new Uint8Array(512 * 1024)))
+    })
+    const settings = await openSettings(page)
+    const figure = settings.locator('[data-test="row-cache"]')
+    await expect.poll(async () => Number((await figure.textContent())?.match(/([\d.]+)M/)?.[1] ?? 0)).toBeGreaterThan(0.4)
+    await figure.click()
+    await confirmModal(page, '您确定要清除缓存吗？')
+    await expect.poll(() => page.evaluate(() => caches.keys())).toEqual([])
+    await expect.poll(async () => Number((await figure.textContent())?.match(/([\d.]+)M/)?.[1] ?? 9)).toBeLessThan(0.4)
+    const kept = await page.evaluate(() => ['USER_TOKEN', 'USER_INFO', 'INFORDATA'].map((k) => localStorage.getItem(k) !== null))
+    expect(kept).toEqual([true, true, true])
+    await page.reload()
+    await page.waitForURL((u) => u.hash.startsWith(`#${SETTINGS}`))
+    await screen(page, SETTINGS).locator('[data-test="row-cache"]').waitFor()
+  })
+})
+
 describe('account removal', () => {
   it('from the settings: the account goes and cannot sign in again', async () => {
     const phone = await newMerchant('gone1234')
