@@ -56,6 +56,8 @@ describe('feedback', () => {
       feedback_type: types[1].name, images: '/uploads/a.png,/uploads/b.png', content: '出餐提示音太小', contact: '',
     }, token)
     expect(r.body).toMatchObject({ code: 1 })
+    const sections = (await consoleCall(t.sb, '/sections')).body.data as { id: string, table?: string }[]
+    expect(sections.find((x) => x.id === 'feedback')).toMatchObject({ table: '/feedback/table' })
     const table = (await consoleCall(t.sb, '/feedback/table')).body.data
     expect(table.rows[0]).toMatchObject({ content: '出餐提示音太小', type_label: types[1].name, images: '/uploads/a.png,/uploads/b.png', image_count: 2 })
   })
