@@ -234,6 +234,12 @@ describe('the legal texts and feedback', () => {
     const row = table.data.rows.find((r) => r.mobile === phone)
     expect(row).toMatchObject({ type_label: '体验问题', content: '新订单提示音希望能更响一些', image_count: 2 })
     for (const p of row!.images.split(',')) expect((await fetch(`${world.url}/img${p}`)).status).toBe(200)
+    // The console shows them as pictures.
+    const consolePage = await (await world.context()).newPage()
+    await consolePage.goto(`${world.url}/sandbox`)
+    const pictures = consolePage.locator('td.pictures', { has: consolePage.locator(`img[src="/img${row!.images.split(',')[0]}"]`) }).locator('img')
+    await expect.poll(() => pictures.count()).toBe(2)
+    await expect.poll(() => pictures.first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
   })
 })
 

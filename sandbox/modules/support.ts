@@ -149,7 +149,7 @@ function register(sb: Sandbox): void {
     return {
       columns: [
         { key: 'id', label: '编号' }, { key: 'mobile', label: '商家手机号' }, { key: 'type_label', label: '类型' },
-        { key: 'content', label: '内容' }, { key: 'images', label: '图片' }, { key: 'image_count', label: '图片数' },
+        { key: 'content', label: '内容' }, { key: 'images', label: '图片', format: 'images' }, { key: 'image_count', label: '图片数' },
         { key: 'time', label: '提交时间' },
       ],
       rows: rows.map((r) => ({
@@ -164,7 +164,7 @@ function register(sb: Sandbox): void {
   addConsoleSection(sb, {
     id: 'feedback',
     title: '意见反馈',
-    hint: '商家在“设置-意见反馈”提交的内容，图片是图片服务器上的路径（/img 后接路径可打开）。',
+    hint: '商家在“设置-意见反馈”提交的内容和图片，点图片看原图。',
     table: '/feedback/table',
     refresh: true,
     order: 70,
