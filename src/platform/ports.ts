@@ -180,6 +180,15 @@ export interface PhonePort {
   call(number: string): void
 }
 
+// ---- what the app keeps ------------------------------------------------------------
+
+export interface CachePort {
+  /** Bytes the app keeps on the device: the platform's own estimate where it has one, else what the store holds. */
+  usage(): Promise<number>
+  /** Drops what is only cache (cached pictures and responses, the offline copy of the app); never the stored values. */
+  clear(): Promise<void>
+}
+
 export interface Platform {
   storage: StoragePort
   ui: UiPort
@@ -192,4 +201,5 @@ export interface Platform {
   network: NetworkPort
   oauth: OAuthPort
   phone: PhonePort
+  cache: CachePort
 }

@@ -9,6 +9,7 @@ import type {
 } from '../ports'
 import { createBrowserUi } from './ui'
 import { browserEnvironment, createBrowserPush } from './push'
+import { BrowserCache } from './cache'
 
 export class BrowserStorage implements StoragePort {
   constructor(private prefix = '') {}
@@ -350,8 +351,9 @@ export class BrowserPhone implements PhonePort {
 export function createBrowserPlatform(opts: { version: string, pushUrl: () => string }): Platform {
   const app = new BrowserApp(opts.version)
   const network = new BrowserNetwork()
+  const storage = new BrowserStorage()
   return {
-    storage: new BrowserStorage(),
+    storage,
     ui: createBrowserUi(),
     http: new BrowserHttp(),
     system: new BrowserSystem(),
@@ -362,6 +364,7 @@ export function createBrowserPlatform(opts: { version: string, pushUrl: () => st
     network,
     oauth: new BrowserOAuth(),
     phone: new BrowserPhone(),
+    cache: new BrowserCache(storage),
   }
 }
 

@@ -9,6 +9,7 @@ import type {
   SystemPort, ToastOptions, UiPort, UploadRequest,
 } from '../ports'
 import { decodeForm } from '../../common/api/form'
+import { MemoryCache } from './cache'
 
 type Listener<T> = (v: T) => void
 
@@ -284,11 +285,13 @@ export interface MemoryPlatform extends Platform {
   network: MemoryNetwork
   oauth: MemoryOAuth
   phone: MemoryPhone
+  cache: MemoryCache
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
+  const storage = new MemoryStorage()
   return {
-    storage: new MemoryStorage(),
+    storage,
     ui: new MemoryUi(),
     http: new ScriptedHttp(),
     system: new MemorySystem(),
@@ -299,5 +302,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     network: new MemoryNetwork(),
     oauth: new MemoryOAuth(),
     phone: new MemoryPhone(),
+    cache: new MemoryCache(storage),
   }
 }
