@@ -11,8 +11,8 @@ import CustomPopModal from './components/custom-pop/CustomPopModal.vue'
 import CustomPopPrompt from './components/custom-pop/CustomPopPrompt.vue'
 
 async function boot(): Promise<void> {
-  const early = (window as unknown as { __settingsJson?: Promise<Response | undefined> }).__settingsJson
-  const settingsReady = loadRuntimeSettings(fetch, early)
+  const page = window as unknown as { __settingsJson?: Promise<Response | undefined>, __settings?: unknown }
+  const settingsReady = loadRuntimeSettings(fetch, page.__settingsJson, page.__settings)
   const platform = createBrowserPlatform({
     version: APP_IDENTITY.versionName,
     pushUrl: () => {

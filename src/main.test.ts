@@ -101,6 +101,12 @@ describe('configuration', () => {
     expect((await loadRuntimeSettings(async () => new Response('<html>', { status: 200 }))).AMAP_KEY).toBe(defaultSettings().AMAP_KEY)
   })
 
+  it('takes the settings written into the page without asking for settings.json', async () => {
+    const fetchFn = vi.fn(async () => new Response('{}', { status: 200 }))
+    expect((await loadRuntimeSettings(fetchFn, undefined, { AMAP_KEY: 'inline' })).AMAP_KEY).toBe('inline')
+    expect(fetchFn).not.toHaveBeenCalled()
+  })
+
   it('lays build-time values, then a settings.json, over the defaults', () => {
     const base = defaultSettings('https://sandbox')
     const s = resolveSettings({ VITE_API_BASE_URL: 'https://build/', VITE_AMAP_KEY: 'k'.repeat(32) }, { API_BASE_URL: 'https://runtime/', IMG_BASE_URL: 42, nope: 'x' }, base)

@@ -108,6 +108,16 @@ describe('stock pictures', () => {
   })
 })
 
+describe('the page with its settings', () => {
+  it.each(['/', '/index.html'])('%s carries the settings, escaped so that no value closes its script', async (url) => {
+    const html = await (await fetch(t.url + url)).text()
+    const m = /<script>window\.__settings=(.*?)<\/script>/.exec(html)
+    expect(m).not.toBeNull()
+    expect(JSON.parse(m![1]).API_BASE_URL).toBe(`${t.url}/`)
+    expect(m![1]).not.toMatch(/<\/?script/i)
+  })
+})
+
 describe('caching', () => {
   it('API replies are never stored; the service worker is asked for afresh each time', async () => {
     const api = await fetch(`${t.url}/api/user/login`, { method: 'POST', body: 'account=1&password=2', headers: { 'content-type': 'application/x-www-form-urlencoded' } })

@@ -2,7 +2,8 @@
  * The built app, its run-time `settings.json` and the platform's stock
  * pictures, all from the sandbox's own address.
  */
-import type { FastifyRequest } from 'fastify'
+import fs from 'node:fs'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Sandbox, SandboxModule } from '../core/context'
 import { defaultSettings, type Settings } from '../../src/config/settings'
 import { avatarPng, goodsPng, logoPng, shopFrontPng } from './uploads-images'
@@ -85,11 +86,25 @@ export const staticModule: SandboxModule = {
 
     const appIndex = () => (config.appDir ? fileInside(config.appDir, 'index.html') : null)
 
-    app.get('/', (_req, res) => {
+    /**
+     * The app's page with its settings written in, so that no request for
+     * settings.json stands before the first screen. `<` is escaped so that no
+     * value can close the script.
+     */
+    const sendIndex = (req: FastifyRequest, res: FastifyReply) => {
       const index = appIndex()
       if (!index) return res.type('text/plain; charset=utf-8').send(NOT_BUILT)
-      return sendFile(res, index, 'no-cache')
-    })
+      const json = JSON.stringify(settingsFor(sb, originOf(sb, req))).replace(/</g, '\\u003c')
+      const tag = `<script>window.__settings=${json}</script>`
+      const page = fs.readFileSync(index, 'utf8')
+      // Inside the head; a page without one gets it after its doctype, which must stay first.
+      const at = /<head[^>]*>/i.exec(page) ?? /<!doctype[^>]*>/i.exec(page)
+      const html = at ? page.slice(0, at.index + at[0].length) + tag + page.slice(at.index + at[0].length) : tag + page
+      return res.header('Content-Type', 'text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html)
+    }
+
+    app.get('/', sendIndex)
+    app.get('/index.html', sendIndex)
 
     app.get('/*', (req, res) => {
       const rel = (req.params as { '*': string })['*']

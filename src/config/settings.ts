@@ -98,7 +98,12 @@ export function applySettings(next: Settings): void {
  * the page's head already started. A missing or broken file keeps the
  * build-time values: the app must start even when nobody wrote one.
  */
-export async function loadRuntimeSettings(fetchFn: typeof fetch = fetch, early?: Promise<Response | undefined>): Promise<Settings> {
+export async function loadRuntimeSettings(fetchFn: typeof fetch = fetch, early?: Promise<Response | undefined>, inline?: unknown): Promise<Settings> {
+  // Settings the server wrote into the page need no request.
+  if (inline && typeof inline === 'object') {
+    applySettings(resolveSettings(import.meta.env ?? {}, inline))
+    return current
+  }
   let runtime: unknown
   try {
     const res = (early ? await early : undefined) ?? await fetchFn('settings.json', { cache: 'no-store' })
