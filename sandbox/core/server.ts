@@ -89,12 +89,15 @@ export function hashToken(token: string): string {
 
 /**
  * The console has no login: it is the sandbox's own control panel on this
- * machine. What it must not be is reachable from another site's page in the
- * same browser, so a request a browser marks cross-site, or whose Origin is
- * not this host, is refused.
+ * machine. What it must not be is drivable by any other page in the same
+ * browser, another local port's included (same-site, and a simple request may
+ * carry no Origin): a browser's request must say it comes from this very
+ * origin (`Sec-Fetch-Site` same-origin, or none for an address typed in). A
+ * client that sends neither header is not a browser page (a script, curl).
  */
-export function crossSite(req: FastifyRequest): boolean {
-  if (req.headers['sec-fetch-site'] === 'cross-site') return true
+export function notFromConsole(req: FastifyRequest): boolean {
+  const site = req.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return true
   const origin = req.headers.origin
   if (typeof origin !== 'string' || origin === '') return false
   try {
@@ -170,6 +173,8 @@ export async function buildSandbox(config: SandboxConfig, modules: SandboxModule
   }
 
   const push: PushHub = { deliver: () => 0 }
+  const consoleActions = new Set<string>()
+  const consoleButtons = new Set<string>()
 
   const sb: Sandbox = {
     app, db, config, now, push,
@@ -187,17 +192,24 @@ export async function buildSandbox(config: SandboxConfig, modules: SandboxModule
         handler: (req, res) => answer(res, () => handler({ fields: fieldsOf(req), merchant: merchantByToken(tokenOf(req)), raw: req })),
       })
     },
+    consoleActions, consoleButtons,
     consoleApi(path, handler) {
       app.route({
         method: ['GET', 'POST'], url: `/sandbox/api${path}`,
         // On the route, not on the raw URL: the router decodes the path, so
-        // every spelling that reaches this handler meets the check first.
+        // every spelling that reaches this handler meets the checks first.
         onRequest: (req, res, done) => {
-          if (!crossSite(req)) return done()
-          void res.code(403).send(envelope(0, '控制台只接受本站页面的请求', null))
+          if (notFromConsole(req)) return void res.code(403).send(envelope(0, '控制台只接受本站页面的请求', null))
+          // Read at request time: a console section may name an action after its route exists.
+          if (req.method !== 'POST' && (consoleActions.has(path) || consoleButtons.has(path))) return void res.code(405).header('Allow', 'POST').send(envelope(0, '请用 POST 调用这个操作', null))
+          done()
         },
         handler: (req, res) => answer(res, () => handler(fieldsOf(req), req)),
       })
+    },
+    consoleAction(path, handler) {
+      consoleActions.add(path)
+      sb.consoleApi(path, handler)
     },
   }
 

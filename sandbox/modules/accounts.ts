@@ -9,7 +9,7 @@ import {
   decoyHash, expireTokens, hashPasswordSync, issueToken, merchantById, merchantByMobile, merchantOf,
   userRecord, verifyPassword, type MerchantRecord,
 } from './accounts-store'
-import { addConsoleSection, mustPost } from './console'
+import { addConsoleSection } from './console'
 import { bindClient, readClientId } from './push'
 import { requireSmsCode } from './sms'
 import { putImage } from './uploads'
@@ -191,8 +191,7 @@ export const accountsModule: SandboxModule = {
       }
     })
 
-    sb.consoleApi('/merchant/status', (fields, raw) => {
-      mustPost(raw)
+    sb.consoleAction('/merchant/status', (fields) => {
       const m = merchantOf(sb, fields)
       const status = read.int(fields, 'store_status', { oneOf: [-2, -1, 0, 1, 2, 3], msg: '认证状态不正确' })
       const reason = status === 3 ? read.str(fields, 'store_reason', { required: false, max: 100, label: '拒绝原因' }) || '资料审核未通过' : ''
@@ -200,8 +199,7 @@ export const accountsModule: SandboxModule = {
       return reply({ id: m.id, store_status: status, store_reason: reason }, `已设为${STORE_STATUS_LABELS[status]}`)
     })
 
-    sb.consoleApi('/token/expire', (fields, raw) => {
-      mustPost(raw)
+    sb.consoleAction('/token/expire', (fields) => {
       const m = merchantOf(sb, fields)
       const expired = expireTokens(sb, m.id)
       return reply({ expired }, `已让${expired}个登录失效`)

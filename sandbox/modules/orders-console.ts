@@ -77,7 +77,7 @@ function worldActionsFor(o: OrderRow): string[] {
 }
 
 export function registerOrderConsole(sb: Sandbox): void {
-  sb.consoleApi('/orders/place', (fields) => {
+  sb.consoleAction('/orders/place', (fields) => {
     const store = storeFor(sb, fields)
     if (store.store_status !== 2) throw new Refusal('该店铺尚未通过认证，顾客无法下单')
     const way = read.int(fields, 'way', { fallback: 1, oneOf: [1, 2], label: '配送方式' }) as 1 | 2
@@ -91,7 +91,7 @@ export function registerOrderConsole(sb: Sandbox): void {
   })
 
   for (const [path, step] of Object.entries(WORLD)) {
-    sb.consoleApi(`/orders/${path}`, (fields) => {
+    sb.consoleAction(`/orders/${path}`, (fields) => {
       const o = anyOrder(sb, fields)
       const s = step(o, fields, sb.now())
       const after = applyPatch(sb.db, o, s.patch, sb.now())

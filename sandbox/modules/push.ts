@@ -8,7 +8,7 @@ import crypto from 'node:crypto'
 import type { WebSocket } from 'ws'
 import type { PushMessage, Sandbox, SandboxModule } from '../core/context'
 import { read, Refusal, type Fields } from '../core/http'
-import { addConsoleSection, mustPost } from './console'
+import { addConsoleSection } from './console'
 import { merchantOf } from './accounts-store'
 
 /** Channels one client id may hold open at once (a few tabs of one browser session). */
@@ -119,8 +119,7 @@ export function pushModuleWith({ heartbeatMs = 30_000 }: { heartbeatMs?: number 
         return null
       })
 
-      sb.consoleApi('/push', (fields, raw) => {
-        mustPost(raw)
+      sb.consoleAction('/push', (fields) => {
         const merchant = merchantOf(sb, fields)
         const title = read.str(fields, 'title', { max: 40, label: '标题' })
         const content = read.str(fields, 'content', { max: 200, label: '内容' })
