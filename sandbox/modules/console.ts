@@ -77,6 +77,12 @@ export interface ConsoleSection {
   table?: string
   refresh?: boolean
   rowActions?: ConsoleRowAction[]
+  /**
+   * The key of a row field listing the endpoints of the row actions that row
+   * allows (an order offers only what its status permits); absent: every row
+   * offers every row action.
+   */
+  rowActionsAllowed?: string
   actions?: ConsoleAction[]
   /** Lower first; equal orders keep the order of registration. */
   order?: number
