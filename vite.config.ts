@@ -73,5 +73,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     testTimeout: 15000,
+    setupFiles: ['src/testing/quiet-console.ts'],
   },
 })

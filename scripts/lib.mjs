@@ -1,6 +1,6 @@
 // Small helpers shared by the project's scripts (plain Node, no dependencies).
 import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -20,8 +20,20 @@ export function mustRun(cmd, args, opts) {
   }
 }
 
+/** Stops with a plain message on a Node older than the one package.json names (`engines`). */
+export function requireNode() {
+  const wanted = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).engines?.node ?? ''
+  const m = /^>=\s*(\d+)\.(\d+)/.exec(wanted)
+  if (!m) return
+  const [major, minor] = process.versions.node.split('.').map(Number)
+  if (major > Number(m[1]) || (major === Number(m[1]) && minor >= Number(m[2]))) return
+  console.error(`\n✗ This project needs Node ${m[1]}.${m[2]} or newer; this is ${process.version}.`)
+  process.exit(1)
+}
+
 /** Installs the dependencies when a fresh clone has none yet. */
 export function ensureDependencies() {
+  requireNode()
   if (existsSync(path.join(root, 'node_modules', '.package-lock.json'))) return
   console.log('› Installing dependencies (first run)…')
   mustRun('npm', [existsSync(path.join(root, 'package-lock.json')) ? 'ci' : 'install', '--no-audit', '--no-fund'])

@@ -18,7 +18,11 @@ async function boot(): Promise<void> {
     pushUrl: () => {
       // The settings in force: settings.json's once it has been read.
       const s = currentSettings()
-      return s.PUSH_URL || `${s.API_BASE_URL.replace(/\/$/, '')}/push`
+      const url = new URL(s.PUSH_URL || `${s.API_BASE_URL.replace(/\/$/, '')}/push`, location.href)
+      // The channel resumes a client id bound to a merchant only for his login.
+      const token = storedToken(platform.storage)
+      if (token) url.searchParams.set('token', token)
+      return url.href
     },
   })
   // Left undecoded: the launch decodes each part once, and a malformed address opens the entry screen.

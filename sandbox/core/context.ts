@@ -55,10 +55,21 @@ export interface Sandbox {
   api(path: string, handler: (req: ApiRequest) => unknown | Promise<unknown>): void
   publicApi(path: string, handler: (req: PublicRequest) => unknown | Promise<unknown>): void
   /**
-   * A console action under `/sandbox/api/...`: JSON in, JSON envelope out, no
-   * login; a request from another site's page is answered 403.
+   * A console endpoint under `/sandbox/api/...`: JSON in, JSON envelope out, no
+   * login; a request from any page but the console's own is answered 403. It
+   * answers GET and POST: for reads (a table, a prefill). An endpoint that
+   * changes something is a `consoleAction`.
    */
   consoleApi(path: string, handler: (fields: Fields, raw: FastifyRequest) => unknown | Promise<unknown>): void
+  /** A console endpoint that changes something: as `consoleApi`, answered to POST only, so no link or picture sets it off. */
+  consoleAction(path: string, handler: (fields: Fields, raw: FastifyRequest) => unknown | Promise<unknown>): void
+  /** Console paths answered to POST only: each `consoleAction`'s. */
+  consoleActions: Set<string>
+  /**
+   * Console paths answered to POST only because a console section names them
+   * as a button and none reads them (`addConsoleSection` keeps it).
+   */
+  consoleButtons: Set<string>
   /** The merchant behind a token, or null. */
   merchantByToken(token: string): MerchantRow | null
   /** The merchant behind the request's `token` header; throws `Unauthorized` with the message the app shows. */

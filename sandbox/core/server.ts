@@ -1,7 +1,8 @@
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
 import websocket from '@fastify/websocket'
 import crypto from 'node:crypto'
-import { decodeForm } from '../../src/common/api/form'
+import type { Duplex } from 'node:stream'
+import { decodeForm, FormError } from '../../src/common/api/form'
 import type { SandboxConfig } from '../config'
 import { migrate, openDb, type Migration } from './db'
 import { Answer, type MerchantRow, type PushHub, type Sandbox, type SandboxModule } from './context'
@@ -47,18 +48,56 @@ export const CORE_MIGRATIONS: Migration[] = [{
   `,
 }]
 
+/**
+ * What a query or form body past the form limits (or not form encoding at all)
+ * parses to. The parsers must not throw: the query is read before routing, for
+ * every request. An endpoint that reads its fields meets this and refuses.
+ */
+class Unreadable {
+  constructor(readonly reason: string) {}
+}
+const UNREADABLE_MSG = '请求内容过长、层级过深或编码不正确'
+
+function readForm(text: string): Record<string, unknown> | Unreadable {
+  try {
+    return decodeForm(text)
+  } catch (err) {
+    if (err instanceof FormError) return new Unreadable(err.message)
+    throw err
+  }
+}
+
+/** Form bodies are short texts; pictures come by multipart, the goods save as JSON. */
+export const FORM_BODY_LIMIT = 1024 * 1024
+
+/**
+ * A request Node refuses before any route sees it (headers too large, not
+ * HTTP at all): answered on the socket in the envelope, like every other reply.
+ */
+function clientError(err: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable) return
+  const big = err.code === 'HPE_HEADER_OVERFLOW'
+  const status = big ? 431 : 400
+  const body = JSON.stringify(envelope(0, big ? '请求头过大' : '请求格式不正确', null))
+  socket.end(`HTTP/1.1 ${status} ${big ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n`
+    + `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+}
+
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex')
 }
 
 /**
  * The console has no login: it is the sandbox's own control panel on this
- * machine. What it must not be is reachable from another site's page in the
- * same browser, so a request a browser marks cross-site, or whose Origin is
- * not this host, is refused.
+ * machine. What it must not be is drivable by any other page in the same
+ * browser, another local port's included (same-site, and a simple request may
+ * carry no Origin): a browser's request must say it comes from this very
+ * origin (`Sec-Fetch-Site` same-origin, or none for an address typed in). A
+ * client that sends neither header is not a browser page (a script, curl).
  */
-export function crossSite(req: FastifyRequest): boolean {
-  if (req.headers['sec-fetch-site'] === 'cross-site') return true
+export function notFromConsole(req: FastifyRequest): boolean {
+  const site = req.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return true
   const origin = req.headers.origin
   if (typeof origin !== 'string' || origin === '') return false
   try {
@@ -78,15 +117,18 @@ export async function buildSandbox(config: SandboxConfig, modules: SandboxModule
     bodyLimit: 12 * 1024 * 1024,
     // The app joins its base address (ending in "/") and paths (starting with "/"): accept the doubled slash.
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
-    routerOptions: { querystringParser: (s: string) => decodeForm(s) },
+    clientErrorHandler: clientError,
+    // A path with a bad percent sequence never reaches a route.
+    frameworkErrors: (_err, _req, res: FastifyReply) => { void res.code(400).send(envelope(0, '请求地址不正确', null)) },
+    routerOptions: { querystringParser: (s: string) => readForm(s) as Record<string, unknown> },
   })
 
   // Loaded once at the root: it listens to the server's upgrades, so a second copy
   // would answer every socket twice. Modules add `{ websocket: true }` routes.
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, decodeForm(String(body)))
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_req, body, done) => {
+    done(null, readForm(String(body)))
   })
 
   let offset = 0
@@ -101,6 +143,7 @@ export async function buildSandbox(config: SandboxConfig, modules: SandboxModule
   }
 
   function fieldsOf(req: FastifyRequest): Fields {
+    if (req.query instanceof Unreadable || req.body instanceof Unreadable) throw new Refusal(UNREADABLE_MSG)
     const q = (req.query && typeof req.query === 'object' ? req.query : {}) as Fields
     const b = (req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? req.body : {}) as Fields
     return { ...q, ...b }
@@ -130,6 +173,8 @@ export async function buildSandbox(config: SandboxConfig, modules: SandboxModule
   }
 
   const push: PushHub = { deliver: () => 0 }
+  const consoleActions = new Set<string>()
+  const consoleButtons = new Set<string>()
 
   const sb: Sandbox = {
     app, db, config, now, push,
@@ -147,17 +192,24 @@ export async function buildSandbox(config: SandboxConfig, modules: SandboxModule
         handler: (req, res) => answer(res, () => handler({ fields: fieldsOf(req), merchant: merchantByToken(tokenOf(req)), raw: req })),
       })
     },
+    consoleActions, consoleButtons,
     consoleApi(path, handler) {
       app.route({
         method: ['GET', 'POST'], url: `/sandbox/api${path}`,
         // On the route, not on the raw URL: the router decodes the path, so
-        // every spelling that reaches this handler meets the check first.
+        // every spelling that reaches this handler meets the checks first.
         onRequest: (req, res, done) => {
-          if (!crossSite(req)) return done()
-          void res.code(403).send(envelope(0, '控制台只接受本站页面的请求', null))
+          if (notFromConsole(req)) return void res.code(403).send(envelope(0, '控制台只接受本站页面的请求', null))
+          // Read at request time: a console section may name an action after its route exists.
+          if (req.method !== 'POST' && (consoleActions.has(path) || consoleButtons.has(path))) return void res.code(405).header('Allow', 'POST').send(envelope(0, '请用 POST 调用这个操作', null))
+          done()
         },
         handler: (req, res) => answer(res, () => handler(fieldsOf(req), req)),
       })
+    },
+    consoleAction(path, handler) {
+      consoleActions.add(path)
+      sb.consoleApi(path, handler)
     },
   }
 

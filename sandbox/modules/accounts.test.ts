@@ -1,11 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { encodeForm } from '../../src/common/api/form'
 import { buildTestSandbox, type TestSandbox } from '../testing'
 import { api, consoleCall, login } from '../test/helpers'
 import { hashToken } from '../core/server'
 import { verifyPassword, yuan } from './accounts-store'
-import { MAX_LOGIN_FAILURES } from './accounts'
+import { GLOBAL_LOGIN_CHECKS, GLOBAL_WINDOW_MS, MAX_LOGIN_FAILURES } from './accounts'
 import { imageRoot } from './uploads'
 
 let t: TestSandbox
@@ -165,6 +166,53 @@ describe('login lifetime', () => {
     expect(blocked.body).toMatchObject({ code: 0, msg: '登录失败次数过多，请15分钟后再试' })
     s.sb.clock.advance(15 * 60_000)
     expect((await api(s.sb, 'POST', '/api/user/login', { account, password: s.sb.config.demoPassword })).body.code).toBe(1)
+  })
+})
+
+describe('login throttle', () => {
+  let s: TestSandbox
+  beforeEach(async () => { s = await buildTestSandbox() })
+  afterEach(() => s.close())
+
+  const CHECKED = '账号或密码错误'
+  const guess = (account: string, from = '127.0.0.1', password = 'nope1234') => s.sb.app.inject({
+    method: 'POST', url: '/api/user/login', remoteAddress: from,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: encodeForm({ account, password }),
+  }).then((r) => r.json().msg as string)
+
+  it(`checks at most ${MAX_LOGIN_FAILURES} of 200 parallel guesses at one number from one address`, async () => {
+    const account = s.sb.config.phones.certified
+    const msgs = await Promise.all(Array.from({ length: 200 }, () => guess(account)))
+    // A guess answered "wrong password" is one whose hash was checked.
+    expect(msgs.filter((m) => m === CHECKED)).toHaveLength(MAX_LOGIN_FAILURES)
+    expect(new Set(msgs.filter((m) => m !== CHECKED))).toEqual(new Set(['登录失败次数过多，请15分钟后再试']))
+    // Even the right password waits at that address…
+    expect(await guess(account, '127.0.0.1', s.sb.config.demoPassword)).toBe('登录失败次数过多，请15分钟后再试')
+    // …while the merchant on his own phone is not locked out by them.
+    expect(await guess(account, '10.1.2.3', s.sb.config.demoPassword)).toBe('登录成功')
+  })
+
+  it(`checks at most ${GLOBAL_LOGIN_CHECKS} guesses across many numbers in a short window`, async () => {
+    const numbers = Array.from({ length: 200 }, (_, i) => `139${String(i).padStart(8, '0')}`)
+    const msgs = await Promise.all(numbers.map((n, i) => guess(n, `10.0.${i >> 8}.${i & 255}`)))
+    expect(msgs.filter((m) => m === CHECKED)).toHaveLength(GLOBAL_LOGIN_CHECKS)
+    expect(new Set(msgs.filter((m) => m !== CHECKED))).toEqual(new Set(['登录请求过多，请稍后再试']))
+    s.sb.clock.advance(GLOBAL_WINDOW_MS)
+    expect(await guess(s.sb.config.phones.certified, '127.0.0.1', s.sb.config.demoPassword)).toBe('登录成功')
+  })
+
+  it('lets a success clear its own count, and refuses malformed fields without counting them', async () => {
+    const account = s.sb.config.phones.refused
+    for (let i = 0; i < MAX_LOGIN_FAILURES - 1; i++) await guess(account)
+    expect(await guess(account, '127.0.0.1', s.sb.config.demoPassword)).toBe('登录成功')
+    for (let i = 0; i < MAX_LOGIN_FAILURES - 1; i++) expect(await guess(account)).toBe(CHECKED)
+    for (let i = 0; i < 5; i++) {
+      const r = await api(s.sb, 'POST', '/api/user/login', { account, password: 'x', appSystem: 9 })
+      expect(r.body.msg).toBe('系统类型不正确')
+    }
+    expect(await guess(account)).toBe(CHECKED)
+    expect(await guess(account)).toBe('登录失败次数过多，请15分钟后再试')
   })
 })
 

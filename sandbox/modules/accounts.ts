@@ -9,15 +9,18 @@ import {
   decoyHash, expireTokens, hashPasswordSync, issueToken, merchantById, merchantByMobile, merchantOf,
   userRecord, verifyPassword, type MerchantRecord,
 } from './accounts-store'
-import { addConsoleSection, mustPost } from './console'
+import { addConsoleSection } from './console'
 import { bindClient, readClientId } from './push'
 import { requireSmsCode } from './sms'
 import { putImage } from './uploads'
 import { avatarPng, logoPng, shopFrontPng } from './uploads-images'
 
-/** Failed password logins an account number may have in a window before it must wait. */
+/** Password checks one account number may have from one address in a window before it must wait. */
 export const MAX_LOGIN_FAILURES = 10
 const FAILURE_WINDOW_MS = 15 * 60 * 1000
+/** Password checks of all accounts together in a short window: guessing across many numbers stays slow too. */
+export const GLOBAL_LOGIN_CHECKS = 60
+export const GLOBAL_WINDOW_MS = 10_000
 
 export const STORE_STATUS_LABELS: Record<number, string> = {
   [-2]: '待完善店铺信息',
@@ -43,24 +46,33 @@ export function readPassword(fields: Fields, name = 'password'): string {
 
 const readAppSystem = (fields: Fields) => read.int(fields, 'appSystem', { fallback: 2, oneOf: [1, 2], msg: '系统类型不正确' })
 
-/** Counts failed password logins per account number, so guessing a password is slow. */
-function failureCounter(sb: Sandbox) {
-  const failures = new Map<string, { count: number, since: number }>()
+/**
+ * Limits password checks. An attempt is counted when it starts, before the
+ * hash is awaited, so parallel guesses meet the limit as sequential ones do.
+ * The lock is keyed by the number and the client's address together: a
+ * stranger's guesses do not lock the merchant out of his own phone. A success
+ * clears its key.
+ */
+function loginThrottle(sb: Sandbox) {
+  const attempts = new Map<string, { count: number, since: number }>()
+  let global = { count: 0, since: -Infinity }
   return {
-    check(account: string): void {
-      const f = failures.get(account)
-      if (f && sb.now() - f.since < FAILURE_WINDOW_MS && f.count >= MAX_LOGIN_FAILURES) {
-        throw new Refusal('登录失败次数过多，请15分钟后再试')
-      }
-    },
-    fail(account: string): void {
+    /** Counts the attempt, or refuses it; returns the key to clear on success. */
+    begin(account: string, address: string): string {
       const now = sb.now()
-      if (failures.size > 10_000) for (const [k, v] of failures) if (now - v.since >= FAILURE_WINDOW_MS) failures.delete(k)
-      const f = failures.get(account)
-      if (!f || now - f.since >= FAILURE_WINDOW_MS) failures.set(account, { count: 1, since: now })
-      else f.count++
+      if (attempts.size > 10_000) for (const [k, v] of attempts) if (now - v.since >= FAILURE_WINDOW_MS) attempts.delete(k)
+      const key = `${account} ${address}`
+      let a = attempts.get(key)
+      if (a && now - a.since >= FAILURE_WINDOW_MS) a = undefined
+      if (a && a.count >= MAX_LOGIN_FAILURES) throw new Refusal('登录失败次数过多，请15分钟后再试')
+      if (now - global.since >= GLOBAL_WINDOW_MS) global = { count: 0, since: now }
+      if (global.count >= GLOBAL_LOGIN_CHECKS) throw new Refusal('登录请求过多，请稍后再试')
+      global.count++
+      if (a) a.count++
+      else attempts.set(key, { count: 1, since: now })
+      return key
     },
-    clear(account: string): void { failures.delete(account) },
+    succeeded(key: string): void { attempts.delete(key) },
   }
 }
 
@@ -123,20 +135,20 @@ export const accountsModule: SandboxModule = {
   migrations: [],
   seed,
   register(sb) {
-    const failures = failureCounter(sb)
+    const throttle = loginThrottle(sb)
 
-    sb.publicApi('/api/user/login', async ({ fields }) => {
+    sb.publicApi('/api/user/login', async ({ fields, raw }) => {
       const account = readAccountPhone(fields, 'account')
       const password = readPassword(fields)
-      failures.check(account)
+      // Malformed fields are refused before they cost an attempt.
+      readClientId(fields, false)
+      readAppSystem(fields)
+      const key = throttle.begin(account, raw.ip)
       const m = merchantByMobile(sb, account)
       // An unknown number costs the same hash as a known one and gets the same answer.
       const ok = await verifyPassword(password, m?.password_hash ?? decoyHash())
-      if (!m || !ok) {
-        failures.fail(account)
-        throw new Refusal('账号或密码错误')
-      }
-      failures.clear(account)
+      if (!m || !ok) throw new Refusal('账号或密码错误')
+      throttle.succeeded(key)
       return signIn(sb, m, fields)
     })
 
@@ -179,8 +191,7 @@ export const accountsModule: SandboxModule = {
       }
     })
 
-    sb.consoleApi('/merchant/status', (fields, raw) => {
-      mustPost(raw)
+    sb.consoleAction('/merchant/status', (fields) => {
       const m = merchantOf(sb, fields)
       const status = read.int(fields, 'store_status', { oneOf: [-2, -1, 0, 1, 2, 3], msg: '认证状态不正确' })
       const reason = status === 3 ? read.str(fields, 'store_reason', { required: false, max: 100, label: '拒绝原因' }) || '资料审核未通过' : ''
@@ -188,8 +199,7 @@ export const accountsModule: SandboxModule = {
       return reply({ id: m.id, store_status: status, store_reason: reason }, `已设为${STORE_STATUS_LABELS[status]}`)
     })
 
-    sb.consoleApi('/token/expire', (fields, raw) => {
-      mustPost(raw)
+    sb.consoleAction('/token/expire', (fields) => {
       const m = merchantOf(sb, fields)
       const expired = expireTokens(sb, m.id)
       return reply({ expired }, `已让${expired}个登录失效`)

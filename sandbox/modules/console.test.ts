@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestSandbox, type TestSandbox } from '../testing'
 import { api, consoleCall, login } from '../test/helpers'
-import { addConsoleSection } from './console'
+import { addConsoleSection, type ConsoleSection } from './console'
 
 let t: TestSandbox
 beforeAll(async () => { t = await buildTestSandbox() })
@@ -31,12 +31,19 @@ describe('console page', () => {
   it.each([
     ['an Origin of another site', 403, { origin: 'http://evil.example' }],
     ['a request marked cross-site', 403, { 'sec-fetch-site': 'cross-site' }],
+    ['a page on another local port', 403, { origin: 'http://127.0.0.1:5173', host: '127.0.0.1:8360', 'sec-fetch-site': 'same-site' }],
+    ['a same-site request without an Origin', 403, { host: '127.0.0.1:8360', 'sec-fetch-site': 'same-site' }],
+    ['a same-origin mark with a foreign Origin', 403, { origin: 'http://127.0.0.1:5173', host: '127.0.0.1:8360', 'sec-fetch-site': 'same-origin' }],
     ['its own page', 200, { origin: 'http://localhost:80', host: 'localhost:80', 'sec-fetch-site': 'same-origin' }],
+    ['an address typed in', 200, { 'sec-fetch-site': 'none' }],
     ['a script on this machine', 200, {}],
   ])('answers %s with %i', async (_who, status, headers) => {
+    const token = await login(t.sb, t.sb.config.phones.refused)
     const res = await consoleCall(t.sb, '/token/expire', { mobile: t.sb.config.phones.refused }, headers as Record<string, string>)
     expect(res.status).toBe(status)
     if (status === 403) expect(res.body).toMatchObject({ code: 0, msg: '控制台只接受本站页面的请求' })
+    // Refused means not done.
+    expect((await api(t.sb, 'GET', '/api/user/get_user_info', {}, token)).status).toBe(status === 403 ? 200 : 401)
   })
 
   it.each(['/sandbox/%61pi/sections', '/sandbox/api/%73ections', '//sandbox/api/sections'])('refuses %s cross-site, though the route answers it', async (url) => {
@@ -49,8 +56,20 @@ describe('console page', () => {
   it('lets no GET (a link, a picture) set off an action', async () => {
     const token = await login(t.sb, t.sb.config.phones.certified)
     const r = await consoleCall(t.sb, `/token/expire?mobile=${t.sb.config.phones.certified}`)
-    expect(r.body).toMatchObject({ code: 0, msg: '请用 POST 调用这个操作' })
+    expect([r.status, r.body.code, r.body.msg]).toEqual([405, 0, '请用 POST 调用这个操作'])
     expect((await api(t.sb, 'GET', '/api/user/get_user_info', {}, token)).body.code).toBe(1)
+  })
+
+  it('answers every button of every section to POST only, and every table and prefill to GET', async () => {
+    const sections = (await consoleCall(t.sb, '/sections')).body.data as ConsoleSection[]
+    const buttons = sections.flatMap((s) => [...s.rowActions ?? [], ...s.actions ?? []].map((a) => a.endpoint))
+    const reads = sections.flatMap((s) => [s.table, ...(s.actions ?? []).map((a) => a.prefill)]).filter((e): e is string => !!e)
+    expect(buttons).toEqual(expect.arrayContaining(['/orders/place', '/orders/rider/take', '/push', '/merchant/status', '/token/expire']))
+    for (const endpoint of buttons.filter((e) => !reads.includes(e) && e !== '/x')) {
+      const r = await consoleCall(t.sb, endpoint)
+      expect([endpoint, r.status, r.body.msg]).toEqual([endpoint, 405, '请用 POST 调用这个操作'])
+    }
+    for (const endpoint of reads) expect([endpoint, (await consoleCall(t.sb, endpoint)).body.code]).toEqual([endpoint, 1])
   })
 })
 

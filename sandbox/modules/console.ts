@@ -20,7 +20,8 @@
  *
  * Actions are POSTed as JSON; the reply's `msg` is shown beside the button,
  * and every table is read again after an action succeeds. Each console
- * endpoint refuses another site's page itself (`crossSite` in core/server).
+ * endpoint refuses any page but the console's own (`notFromConsole` in
+ * core/server), and an endpoint a button names answers POST only.
  */
 import fs from 'node:fs'
 import type { FastifyReply, FastifyRequest } from 'fastify'
@@ -76,6 +77,12 @@ export interface ConsoleSection {
   table?: string
   refresh?: boolean
   rowActions?: ConsoleRowAction[]
+  /**
+   * The key of a row field listing the endpoints of the row actions that row
+   * allows (an order offers only what its status permits); absent: every row
+   * offers every row action.
+   */
+  rowActionsAllowed?: string
   actions?: ConsoleAction[]
   /** Lower first; equal orders keep the order of registration. */
   order?: number
@@ -88,6 +95,14 @@ export function addConsoleSection(sb: Sandbox, section: ConsoleSection): void {
   if (list.some((s) => s.id === section.id)) throw new Error(`console section "${section.id}" is added twice`)
   list.push(section)
   registry.set(sb, list)
+  // A button's endpoint changes something: whatever route answers it takes POST
+  // only, unless a section also reads it (a prefill, a table), as an endpoint
+  // that answers GET with what POST sets.
+  const reads = new Set(list.flatMap((s) => [s.table, ...(s.actions ?? []).map((a) => a.prefill)]))
+  sb.consoleButtons.clear()
+  for (const s of list) {
+    for (const a of [...s.rowActions ?? [], ...s.actions ?? []]) if (!reads.has(a.endpoint)) sb.consoleButtons.add(a.endpoint)
+  }
 }
 
 export function consoleSections(sb: Sandbox): ConsoleSection[] {
@@ -97,7 +112,7 @@ export function consoleSections(sb: Sandbox): ConsoleSection[] {
     .map(({ s }) => s)
 }
 
-/** A console action that changes something answers POST only, so no link or picture can set it off. */
+/** The same rule as `sb.consoleAction`, for an endpoint that both reads (GET) and changes (POST). */
 export function mustPost(raw: FastifyRequest): void {
   if (raw.method !== 'POST') throw new Refusal('请用 POST 调用这个操作')
 }

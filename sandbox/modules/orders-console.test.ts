@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import type { PushHub } from '../core/context'
 import { ordersModule } from './orders'
 import { consoleSections } from './console'
+import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import { openSandbox, type Loose, type OrdersWorld, type TestMerchant } from './orders-fixture'
+import { buildTestSandbox } from '../testing'
 
 let w: OrdersWorld
 let me: TestMerchant
@@ -139,5 +142,46 @@ describe('the console section', () => {
     expect(table.rows.find((r: Loose) => r.order_no === o.order_no)).toMatchObject({
       status_text: '骑手取货中', kind: '外卖·平台派单', next: '骑手取货、顾客申请售后', store_name: me.store.store_name,
     })
+  })
+})
+
+interface PageWindow { document: Document, close(): void, fetch: typeof fetch }
+// jsdom ships no types of its own; this is the little of it used here.
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
+  JSDOM: new (html: string, opts: { url: string, runScripts: 'dangerously', beforeParse(w: PageWindow): void }) => { window: PageWindow }
+}
+
+describe('the console page\'s order rows', () => {
+  it('offer only the actions each order\'s status allows', async () => {
+    const t = await buildTestSandbox()
+    const page = new JSDOM(fs.readFileSync(new URL('../console/index.html', import.meta.url), 'utf8'), {
+      url: `${t.url}/sandbox`,
+      runScripts: 'dangerously',
+      beforeParse(window) {
+        window.fetch = (url, init) => fetch(new URL(String(url), `${t.url}/sandbox`), init)
+      },
+    })
+    try {
+      // The demo day holds every status.
+      const table = (await (await fetch(`${t.url}/sandbox/api/orders/table`)).json()).data
+      const doc = page.window.document
+      const rows = () => Array.from(doc.querySelectorAll('#section-orders tbody tr'))
+      await expect.poll(() => rows().length, { timeout: 5000 }).toBe(table.rows.length)
+      const labels = new Map(consoleSections(t.sb).find((s) => s.id === 'orders')!.rowActions!.map((a) => [a.endpoint, a.label]))
+      for (const tr of rows()) {
+        const orderNo = tr.querySelector('td')!.textContent
+        const row = table.rows.find((r: Loose) => r.order_no === orderNo)
+        const shown = Array.from(tr.querySelectorAll('td.actions button')).map((b) => b.textContent)
+        expect(shown, `${orderNo} ${row.status_text}`).toEqual(row.allowed.map((e: string) => labels.get(e)))
+      }
+      // The statuses seen cover an order that allows nothing of the world's and one that allows several.
+      expect(table.rows.some((r: Loose) => r.allowed.length === 0)).toBe(true)
+      expect(table.rows.some((r: Loose) => r.allowed.length >= 2)).toBe(true)
+      // Every panel has had its answer: nothing is left to land on a closed page.
+      await expect.poll(() => doc.getElementById('sections')!.textContent!.includes('加载中…'), { timeout: 5000 }).toBe(false)
+    } finally {
+      page.window.close()
+      await t.close()
+    }
   })
 })

@@ -77,7 +77,7 @@ function worldActionsFor(o: OrderRow): string[] {
 }
 
 export function registerOrderConsole(sb: Sandbox): void {
-  sb.consoleApi('/orders/place', (fields) => {
+  sb.consoleAction('/orders/place', (fields) => {
     const store = storeFor(sb, fields)
     if (store.store_status !== 2) throw new Refusal('该店铺尚未通过认证，顾客无法下单')
     const way = read.int(fields, 'way', { fallback: 1, oneOf: [1, 2], label: '配送方式' }) as 1 | 2
@@ -91,7 +91,7 @@ export function registerOrderConsole(sb: Sandbox): void {
   })
 
   for (const [path, step] of Object.entries(WORLD)) {
-    sb.consoleApi(`/orders/${path}`, (fields) => {
+    sb.consoleAction(`/orders/${path}`, (fields) => {
       const o = anyOrder(sb, fields)
       const s = step(o, fields, sb.now())
       const after = applyPatch(sb.db, o, s.patch, sb.now())
@@ -148,15 +148,19 @@ function addOrdersSection(sb: Sandbox): void {
         { key: 'createtime', label: '下单时间' },
         { key: 'next', label: '可以做的' },
       ],
-      rows: rows.map((o) => ({
-        order_no: o.order_no,
-        store_name: o.store_name,
-        kind: `${kindOf(o)}${o.is_book ? '·预约' : ''}`,
-        status_text: flow.statusText(o),
-        total_price: `¥${yuan(o.total_cents)}`,
-        createtime: o.createtime,
-        next: worldActionsFor(o).map((a) => STEP_LABELS[a]).join('、') || '等待商家处理',
-      })),
+      rows: rows.map((o) => {
+        const steps = worldActionsFor(o)
+        return {
+          order_no: o.order_no,
+          store_name: o.store_name,
+          kind: `${kindOf(o)}${o.is_book ? '·预约' : ''}`,
+          status_text: flow.statusText(o),
+          total_price: `¥${yuan(o.total_cents)}`,
+          createtime: o.createtime,
+          next: steps.map((a) => STEP_LABELS[a]).join('、') || '等待商家处理',
+          allowed: steps.map((a) => `/orders/${a}`),
+        }
+      }),
     }
   })
 
@@ -164,9 +168,10 @@ function addOrdersSection(sb: Sandbox): void {
     id: 'orders',
     title: '订单',
     order: 40,
-    hint: '顾客下单并支付后，商家的手机收到新订单推送。行内按钮扮演骑手和顾客；订单状态不允许的操作会被拒绝并说明原因。',
+    hint: '顾客下单并支付后，商家的手机收到新订单推送。行内按钮扮演骑手和顾客，每行只列出订单当前状态允许的操作。',
     table: '/orders/table',
     refresh: true,
+    rowActionsAllowed: 'allowed',
     rowActions: Object.entries(STEP_LABELS).map(([path, label]) => ({
       label,
       endpoint: `/orders/${path}`,

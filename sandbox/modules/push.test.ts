@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { buildTestSandbox, type TestSandbox } from '../testing'
 import { api, consoleCall, login } from '../test/helpers'
-import { MAX_CHANNELS_PER_CLIENT, pushModuleWith } from './push'
+import { CLOSE_TAKEN, MAX_CHANNELS_PER_CLIENT, pushModuleWith } from './push'
 import { MODULES } from '.'
 
 let t: TestSandbox
@@ -18,8 +18,11 @@ afterAll(() => t.close())
 interface Channel { ws: WebSocket, clientId: string, frames: unknown[], closed: Promise<number> }
 
 /** Opens a push channel and waits for its hello. */
-function channel(cid?: string): Promise<Channel> {
-  const ws = new WebSocket(`${t.url.replace('http', 'ws')}/push${cid !== undefined ? `?cid=${encodeURIComponent(cid)}` : ''}`)
+function channel(cid?: string, tk?: string): Promise<Channel> {
+  const query = new URLSearchParams()
+  if (cid !== undefined) query.set('cid', cid)
+  if (tk !== undefined) query.set('token', tk)
+  const ws = new WebSocket(`${t.url.replace('http', 'ws')}/push?${query}`)
   const frames: unknown[] = []
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
   return new Promise((resolve, reject) => {
@@ -106,6 +109,87 @@ describe('push channel', () => {
     expect(none.body).toMatchObject({ code: 0, data: { sent: 0 } })
     const bad = await consoleCall(t.sb, '/push', { mobile: t.sb.config.phones.certified, title: '测试', content: '你好', payload: 'javascript:alert(1)' })
     expect(bad.body).toMatchObject({ code: 0, msg: '页面路径格式不正确' })
+  })
+})
+
+describe('a client id belongs to one merchant at a time', () => {
+  const idOf = (phone: string) => (t.sb.db.prepare('SELECT id FROM merchants WHERE mobile = ?').get(phone) as { id: number }).id
+  const bindings = (id: number) => (t.sb.db.prepare('SELECT client_id FROM push_clients WHERE merchant_id = ? ORDER BY client_id').all(id) as { client_id: string }[]).map((r) => r.client_id)
+  const register = (clientId: string, tk: string) => api(t.sb, 'GET', '/api/user/updateClientId', { clientId, appSystem: 2 }, tk)
+  const msg = { title: 't', content: 'c' }
+
+  it('resumes a bound id only with its merchant\'s token, and binds it again after a reconnect', async () => {
+    const first = await channel()
+    await register(first.clientId, token)
+    first.ws.close()
+    await first.closed
+    // Closed: the binding went with it.
+    await until(() => !bindings(merchantId).includes(first.clientId))
+    expect(bindings(merchantId)).not.toContain(first.clientId)
+
+    const back = await channel(first.clientId, token)
+    expect(back.clientId).toBe(first.clientId)
+    expect(bindings(merchantId)).toContain(first.clientId)
+    expect(t.sb.push.deliver(merchantId, msg)).toBe(1)
+
+    const other = await login(t.sb, t.sb.config.phones.refused)
+    for (const [who, tk] of [['no token', undefined], ['a wrong token', 'f'.repeat(64)], ['another merchant\'s token', other]] as const) {
+      const stranger = await channel(first.clientId, tk)
+      expect(stranger.clientId, who).not.toBe(first.clientId)
+      stranger.ws.close()
+    }
+    expect(t.sb.push.deliver(merchantId, msg)).toBe(1)
+    await until(() => back.frames.length === 2)
+    expect(back.frames).toHaveLength(2)
+    back.ws.close()
+  })
+
+  it('is taken by the merchant who registers it last; the previous owner\'s channel is closed and comes back his', async () => {
+    const reviewing = idOf(t.sb.config.phones.reviewing)
+    const theirs = await login(t.sb, t.sb.config.phones.reviewing)
+    const mine = await channel(undefined, token)
+    expect(bindings(merchantId)).toContain(mine.clientId)
+
+    expect((await register(mine.clientId, theirs)).body.code).toBe(1)
+    expect(await mine.closed).toBe(CLOSE_TAKEN)
+    // Nobody hears the other's notices through it.
+    expect(t.sb.push.deliver(merchantId, msg)).toBe(0)
+    expect(t.sb.push.deliver(reviewing, msg)).toBe(0)
+
+    const again = await channel(mine.clientId, token)
+    expect(bindings(merchantId)).toEqual([again.clientId])
+    expect(bindings(reviewing)).toEqual([])
+    expect(t.sb.push.deliver(merchantId, msg)).toBe(1)
+
+    // While the taker holds a channel on it, the old owner gets a fresh id instead.
+    const held = await channel()
+    await register(held.clientId, token)
+    expect((await register(held.clientId, theirs)).body.code).toBe(1)
+    const fresh = await channel(held.clientId, token)
+    expect(fresh.clientId).not.toBe(held.clientId)
+    expect(bindings(reviewing)).toEqual([held.clientId])
+    expect(bindings(merchantId).sort()).toEqual([again.clientId, fresh.clientId].sort())
+    expect(t.sb.push.deliver(reviewing, msg)).toBe(1)
+    for (const c of [again, held, fresh]) c.ws.close()
+  })
+
+  it('keeps a merchant\'s devices to the ones listening, however many logins', async () => {
+    const id = idOf(t.sb.config.phones.shopDetails)
+    const open: Channel[] = []
+    for (let i = 0; i < 6; i++) {
+      const ch = await channel()
+      await login(t.sb, t.sb.config.phones.shopDetails, { clientId: ch.clientId, appSystem: 2 })
+      open.push(ch)
+    }
+    expect(bindings(id)).toHaveLength(6)
+    for (const ch of open.slice(0, 5)) ch.ws.close()
+    await until(() => bindings(id).length === 1)
+    expect(bindings(id)).toEqual([open[5].clientId])
+    // A login whose id has no channel (yet) is kept until the next one clears it.
+    await login(t.sb, t.sb.config.phones.shopDetails, { clientId: 'never-opened', appSystem: 2 })
+    await login(t.sb, t.sb.config.phones.shopDetails, { clientId: 'never-opened-2', appSystem: 2 })
+    expect(bindings(id)).toEqual(['never-opened-2', open[5].clientId].sort())
+    open[5].ws.close()
   })
 })
 

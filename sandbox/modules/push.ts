@@ -1,32 +1,76 @@
 /**
  * The push channel. A browser keeps a WebSocket open on `/push`; the channel
- * hands it a client id, the app registers that id with `updateClientId`, and
- * `sb.push.deliver` reaches every open channel of every id bound to the
- * merchant.
+ * hands it a client id, the app registers that id with `updateClientId` (or
+ * its login), and `sb.push.deliver` reaches every open channel of every id
+ * bound to the merchant.
+ *
+ * A client id names a device and belongs to one merchant at a time: the last
+ * to register it takes it. Refusing instead would leave a phone deaf after it
+ * changes hands (sign out, sign in as another account: the app tells the
+ * server nothing in between). Taking reads nobody's notices: a channel that
+ * resumes an id bound to a merchant must bring a login token of that merchant
+ * (`/push?cid=…&token=…`, or a `token` header), and the channels the previous
+ * owner opened under his own token are closed; they come back bound to him
+ * again by that token (under a fresh id if the taker still holds the old one).
+ *
+ * A binding lasts as long as its device has a channel open: when the last one
+ * closes the binding is dropped, and a channel that comes back with its token
+ * binds again. So a merchant's devices are the ones listening, not one more
+ * per login.
  */
 import crypto from 'node:crypto'
 import type { WebSocket } from 'ws'
+import type { FastifyRequest } from 'fastify'
 import type { PushMessage, Sandbox, SandboxModule } from '../core/context'
 import { read, Refusal, type Fields } from '../core/http'
-import { addConsoleSection, mustPost } from './console'
+import { addConsoleSection } from './console'
 import { merchantOf } from './accounts-store'
 
 /** Channels one client id may hold open at once (a few tabs of one browser session). */
 export const MAX_CHANNELS_PER_CLIENT = 4
-/** Client ids remembered per merchant; older bindings are dropped. */
+/** Client ids kept per merchant; older bindings are dropped. */
 export const MAX_CLIENTS_PER_MERCHANT = 10
+/** Close code of a channel whose id another merchant has taken. */
+export const CLOSE_TAKEN = 4001
 
 const ISSUED_ID = /^[0-9a-f]{32}$/
 const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/
 
 export const newClientId = () => crypto.randomBytes(16).toString('hex')
 
-/** Binds a push client id to the merchant (taking it from whoever had it). */
+interface Channel {
+  ws: WebSocket
+  alive: boolean
+  /** The merchant whose token opened it; null when opened before a login. */
+  merchantId: number | null
+}
+
+/** The open channels of a sandbox, by client id. */
+const openChannels = new WeakMap<Sandbox, Map<string, Set<Channel>>>()
+
+const boundTo = (sb: Sandbox, clientId: string) =>
+  (sb.db.prepare('SELECT merchant_id FROM push_clients WHERE client_id = ?').get(clientId) as { merchant_id: number } | undefined)?.merchant_id
+
+/**
+ * Binds a push client id to the merchant, taking it from whoever had it (see
+ * above). The merchant's other bindings whose device has no channel open are
+ * dropped with it.
+ */
 export function bindClient(sb: Sandbox, merchantId: number, clientId: string, appSystem: number): void {
+  const open = openChannels.get(sb)
+  const previous = boundTo(sb, clientId)
   sb.db.prepare(`
     INSERT INTO push_clients (client_id, merchant_id, app_system, bound_at) VALUES (?, ?, ?, ?)
     ON CONFLICT(client_id) DO UPDATE SET merchant_id = excluded.merchant_id, app_system = excluded.app_system, bound_at = excluded.bound_at
   `).run(clientId, merchantId, appSystem, sb.now())
+  if (open) {
+    if (previous !== undefined && previous !== merchantId) {
+      for (const ch of open.get(clientId) ?? []) if (ch.merchantId !== null && ch.merchantId !== merchantId) ch.ws.close(CLOSE_TAKEN, 'client id taken')
+    }
+    const ids = sb.db.prepare('SELECT client_id FROM push_clients WHERE merchant_id = ? AND client_id <> ?').all(merchantId, clientId) as { client_id: string }[]
+    const gone = sb.db.prepare('DELETE FROM push_clients WHERE client_id = ?')
+    for (const { client_id: id } of ids) if (!open.has(id)) gone.run(id)
+  }
   sb.db.prepare(`
     DELETE FROM push_clients WHERE merchant_id = ? AND client_id NOT IN
       (SELECT client_id FROM push_clients WHERE merchant_id = ? ORDER BY bound_at DESC, rowid DESC LIMIT ?)
@@ -37,8 +81,6 @@ export function bindClient(sb: Sandbox, merchantId: number, clientId: string, ap
 export function readClientId(fields: Fields, required: boolean): string {
   return read.str(fields, 'clientId', { required, max: 64, pattern: CLIENT_ID, msg: '推送标识格式不正确' })
 }
-
-interface Channel { ws: WebSocket, alive: boolean }
 
 /** The push module; `heartbeatMs` is how often silent peers are looked for (tests shorten it). */
 export function pushModuleWith({ heartbeatMs = 30_000 }: { heartbeatMs?: number } = {}): SandboxModule {
@@ -59,23 +101,37 @@ export function pushModuleWith({ heartbeatMs = 30_000 }: { heartbeatMs?: number 
     register(sb) {
       const open = new Map<string, Set<Channel>>()
       const PING_FRAME = JSON.stringify({ type: 'ping' })
+      openChannels.set(sb, open)
+      // No channel outlives the process: the devices come back with their tokens.
+      sb.db.prepare('DELETE FROM push_clients').run()
 
       function drop(clientId: string, ch: Channel): void {
         const set = open.get(clientId)
-        if (!set) return
-        set.delete(ch)
-        if (set.size === 0) open.delete(clientId)
+        if (!set || !set.delete(ch)) return
+        if (set.size > 0) return
+        open.delete(clientId)
+        // Channels close as the server stops, after the database may have.
+        if (sb.db.open) sb.db.prepare('DELETE FROM push_clients WHERE client_id = ?').run(clientId)
+      }
+
+      const tokenOf = (req: FastifyRequest, query: Fields): string => {
+        const t = query.token ?? req.headers.token
+        return typeof t === 'string' ? t : ''
       }
 
       sb.app.get('/push', { websocket: true }, (ws, req) => {
-        const asked = (req.query as Fields | undefined)?.cid
-        const clientId = typeof asked === 'string' && ISSUED_ID.test(asked) ? asked : newClientId()
+        const query = (req.query && typeof req.query === 'object' ? req.query : {}) as Fields
+        const merchant = sb.merchantByToken(tokenOf(req, query))
+        const asked = typeof query.cid === 'string' && ISSUED_ID.test(query.cid) ? query.cid : ''
+        // An id bound to a merchant resumes only with his token; anyone else is given a fresh one.
+        const owner = asked ? boundTo(sb, asked) : undefined
+        const clientId = asked && (owner === undefined || owner === merchant?.id) ? asked : newClientId()
         const set = open.get(clientId) ?? new Set<Channel>()
         if (set.size >= MAX_CHANNELS_PER_CLIENT) {
           ws.close(1013, 'too many channels')
           return
         }
-        const ch: Channel = { ws, alive: true }
+        const ch: Channel = { ws, alive: true, merchantId: merchant?.id ?? null }
         set.add(ch)
         open.set(clientId, set)
         ws.on('pong', () => { ch.alive = true })
@@ -83,6 +139,11 @@ export function pushModuleWith({ heartbeatMs = 30_000 }: { heartbeatMs?: number 
         ws.on('error', () => { drop(clientId, ch); ws.terminate() })
         // The channel only speaks; whatever a client sends is ignored.
         ws.on('message', () => undefined)
+        // The token proves the merchant and the channel the device: bound again after a reconnect.
+        if (merchant && owner !== merchant.id) {
+          const system = (sb.db.prepare('SELECT app_system FROM push_clients WHERE client_id = ?').get(clientId) as { app_system: number } | undefined)?.app_system
+          bindClient(sb, merchant.id, clientId, system ?? 2)
+        }
         ws.send(JSON.stringify({ type: 'hello', clientId }))
       })
 
@@ -109,7 +170,8 @@ export function pushModuleWith({ heartbeatMs = 30_000 }: { heartbeatMs?: number 
         let sent = 0
         for (const { client_id: id } of boundIds.all(merchantId) as { client_id: string }[]) {
           for (const ch of open.get(id) ?? []) {
-            if (ch.ws.readyState !== ch.ws.OPEN) continue
+            // A channel opened under another merchant's token is his, whatever the binding says.
+            if (ch.ws.readyState !== ch.ws.OPEN || (ch.merchantId !== null && ch.merchantId !== merchantId)) continue
             ch.ws.send(frame)
             sent++
           }
@@ -124,8 +186,7 @@ export function pushModuleWith({ heartbeatMs = 30_000 }: { heartbeatMs?: number 
         return null
       })
 
-      sb.consoleApi('/push', (fields, raw) => {
-        mustPost(raw)
+      sb.consoleAction('/push', (fields) => {
         const merchant = merchantOf(sb, fields)
         const title = read.str(fields, 'title', { max: 40, label: '标题' })
         const content = read.str(fields, 'content', { max: 200, label: '内容' })

@@ -3,7 +3,8 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestSandbox, type TestSandbox } from '../testing'
 import { login } from '../test/helpers'
-import { MAX_UPLOAD_BYTES } from './uploads'
+import { MAX_UPLOAD_BYTES, uploadsModuleWith } from './uploads'
+import { MODULES } from '.'
 import { drawPng, sniffImage } from './uploads-images'
 
 let t: TestSandbox
@@ -20,11 +21,11 @@ const gif = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(20)])
 const webp = Buffer.concat([Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.alloc(20)])
 
 /** The app's upload: the picture under "file", its local path under "file[]", headers TOKEN and SHOPID. */
-async function upload(file: Buffer | null, opts: { name?: string, type?: string, headers?: Record<string, string> } = {}) {
+async function upload(file: Buffer | null, opts: { name?: string, type?: string, headers?: Record<string, string>, url?: string } = {}) {
   const form = new FormData()
   form.append('file[]', 'blob:http://127.0.0.1/7f1c')
   if (file) form.append('file', new Blob([new Uint8Array(file)], { type: opts.type ?? 'image/png' }), opts.name ?? 'image.png')
-  const res = await fetch(`${t.url}//api/common/upload`, { method: 'POST', body: form, headers: opts.headers ?? { TOKEN: token, SHOPID: '' } })
+  const res = await fetch(`${opts.url ?? t.url}//api/common/upload`, { method: 'POST', body: form, headers: opts.headers ?? { TOKEN: token, SHOPID: '' } })
   return { status: res.status, body: await res.json() }
 }
 
@@ -70,6 +71,27 @@ describe('upload', () => {
     const root = path.join(t.sb.config.dataDir, 'img')
     const files = fs.readdirSync(root, { recursive: true }).map(String).filter((f) => fs.statSync(path.join(root, f)).isFile())
     expect(files.filter((f) => !/^(demo\/[\w/-]+\.png|uploads\/\d{4}\/\d{2}\/[0-9a-f]{24}\.(png|jpg|gif|webp))$/.test(f))).toEqual([])
+  })
+})
+
+describe('upload quota', () => {
+  it('keeps each merchant within his share, parallel uploads included, and leaves the others theirs', async () => {
+    const picture = Buffer.concat([png, Buffer.alloc(1000)])
+    const small = await buildTestSandbox({}, MODULES.map((m) => (m.name === 'uploads' ? uploadsModuleWith({ quotaBytes: picture.length * 3 }) : m)))
+    try {
+      const mine = await login(small.sb, small.sb.config.phones.certified)
+      const theirs = await login(small.sb, small.sb.config.phones.reviewing)
+      const send = (tk: string) => upload(picture, { url: small.url, headers: { TOKEN: tk, SHOPID: '' } })
+      const answers = await Promise.all(Array.from({ length: 6 }, () => send(mine)))
+      expect(answers.filter((a) => a.body.code === 1)).toHaveLength(3)
+      expect(new Set(answers.filter((a) => a.body.code !== 1).map((a) => a.body.msg))).toEqual(new Set(['图片空间已满，无法继续上传']))
+      expect((await send(theirs)).body).toMatchObject({ code: 1, msg: '上传成功' })
+      // What was refused is not on disk.
+      const root = path.join(small.sb.config.dataDir, 'img', 'uploads')
+      expect(fs.readdirSync(root, { recursive: true }).map(String).filter((f) => f.endsWith('.png'))).toHaveLength(4)
+    } finally {
+      await small.close()
+    }
   })
 })
 

@@ -4,72 +4,77 @@
  * - a plain value: `name=value` (numbers and booleans as text; an absent value as the empty text);
  * - a list: one `name[]=value` pair per element, in order (so `app_menu_id` [3, 5] is
  *   `app_menu_id[]=3&app_menu_id[]=5`); an empty list sends nothing;
- * - a record: `name[key]=value` for each of its fields.
+ * - a record: `name[key]=value` for each of its fields;
+ * - a list of records: `name[0][key]=value`, numbered, since the bare `[]` cannot
+ *   tell where one record ends and the next begins.
+ *
+ * The work is qs's; what is ours is the limits below, sized for the bodies this
+ * app sends, so that a hostile body costs a bounded amount of time and memory.
  */
+import qs from 'qs'
+
 export type FormValue = string | number | boolean | null | undefined | FormValue[] | { [k: string]: FormValue }
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
+/**
+ * The largest form this app sends: a record inside a list is two levels deep
+ * (`list[0][key]`), a list holds at most some dozens of ids or pictures, and a
+ * screen's form has a few dozen fields.
+ */
+export const FORM_LIMITS = {
+  /** Bracket levels below a top-level name. */
+  depth: 3,
+  /** Elements of one list. */
+  arrayLimit: 200,
+  /** `name=value` pairs in one body or query. */
+  parameterLimit: 1000,
+} as const
 
-function pairs(name: string, value: unknown, out: string[]): void {
-  if (Array.isArray(value)) {
-    for (const item of value) pairs(`${name}[]`, item, out)
-  } else if (value !== null && typeof value === 'object') {
-    for (const [k, v] of Object.entries(value)) pairs(`${name}[${k}]`, v, out)
-  } else {
-    out.push(`${encodeURIComponent(name)}=${encodeURIComponent(text(value))}`)
-  }
-}
+/** A body or query that breaks a limit, or is not form encoding at all. */
+export class FormError extends Error {}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 export function encodeForm(data: Record<string, unknown>): string {
-  const out: string[] = []
-  for (const [k, v] of Object.entries(data)) pairs(k, v, out)
-  return out.join('&')
+  return qs.stringify(data, {
+    arrayFormat: 'brackets',
+    filter: (_prefix, value: unknown) => {
+      if (value === undefined || value === null) return ''
+      // Numbered, so qs reads each record back whole (see above).
+      if (Array.isArray(value) && value.some(isRecord)) return Object.fromEntries(value.map((v, i) => [i, v]))
+      return value
+    },
+  })
 }
 
-const decodePart = (s: string) => decodeURIComponent(s.replace(/\+/g, ' '))
+function decodePart(s: string): string {
+  const spaced = s.replace(/\+/g, ' ')
+  try {
+    return decodeURIComponent(spaced)
+  } catch {
+    throw new FormError('bad percent sequence')
+  }
+}
 
-/** Reads what `encodeForm` wrote. A repeated plain name keeps its last value. */
+/**
+ * Reads what `encodeForm` wrote. A repeated plain name keeps its last value.
+ * Throws `FormError` past a limit of `FORM_LIMITS` or on a bad percent
+ * sequence: the caller answers with a refusal, never with half the fields.
+ */
 export function decodeForm(body: string): Record<string, unknown> {
-  const out: Record<string, unknown> = Object.create(null)
-  if (!body) return out
-  for (const part of body.split('&')) {
-    if (!part) continue
-    const eq = part.indexOf('=')
-    let name: string
-    let value: string
-    try {
-      name = decodePart(eq < 0 ? part : part.slice(0, eq))
-      value = eq < 0 ? '' : decodePart(part.slice(eq + 1))
-    } catch {
-      continue
-    }
-    const m = /^([^[\]]+)((?:\[[^[\]]*\])*)$/.exec(name)
-    if (!m) { out[name] = value; continue }
-    const keys = [...m[2].matchAll(/\[([^[\]]*)\]/g)].map((x) => x[1])
-    assign(out, m[1], keys, value)
+  if (!body) return {}
+  try {
+    const out = qs.parse(body, {
+      ...FORM_LIMITS,
+      strictDepth: true,
+      throwOnLimitExceeded: true,
+      plainObjects: true,
+      duplicates: 'last',
+      decoder: decodePart,
+    })
+    return { ...out }
+  } catch (err) {
+    if (err instanceof FormError) throw err
+    if (err instanceof RangeError) throw new FormError(err.message)
+    throw err
   }
-  return { ...out }
-}
-
-function assign(target: Record<string, unknown>, head: string, rest: string[], value: string): void {
-  if (head === '__proto__' || head === 'constructor' || head === 'prototype') return
-  if (rest.length === 0) { target[head] = value; return }
-  const [next, ...more] = rest
-  if (next === '') {
-    const list = Array.isArray(target[head]) ? (target[head] as unknown[]) : (target[head] = [] as unknown[]) as unknown[]
-    if (more.length === 0) list.push(value)
-    else {
-      const obj: Record<string, unknown> = Object.create(null)
-      list.push(obj)
-      assign(obj, more[0], more.slice(1), value)
-    }
-    return
-  }
-  const existing = target[head]
-  const obj = existing && typeof existing === 'object' && !Array.isArray(existing)
-    ? (existing as Record<string, unknown>)
-    : (target[head] = Object.create(null) as Record<string, unknown>) as Record<string, unknown>
-  assign(obj, next, more, value)
 }
