@@ -1,6 +1,6 @@
 import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FORM_LIMITS } from '../../src/common/api/form'
+import { FORM_LIMITS } from '../../src/common/api/form-decode'
 import { buildTestSandbox, type TestSandbox } from '../testing'
 import { api, login } from '../test/helpers'
 import { FORM_BODY_LIMIT } from './server'

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { decodeForm, encodeForm, FORM_LIMITS, FormError } from './form'
+import qs from 'qs'
+import { encodeForm } from './form'
+import { decodeForm, FORM_LIMITS, FormError } from './form-decode'
 
 describe('the form encoding', () => {
   it.each([
@@ -48,5 +50,26 @@ describe('the form encoding', () => {
     const t0 = performance.now()
     expect(() => decodeForm(body)).toThrow(FormError)
     expect(performance.now() - t0).toBeLessThan(200)
+  })
+})
+
+describe('the app\'s encoder writes what qs writes', () => {
+  const asQs = (data: Record<string, unknown>) => qs.stringify(data, {
+    arrayFormat: 'brackets',
+    filter: (_prefix, value: unknown) => {
+      if (value === undefined || value === null) return ''
+      if (Array.isArray(value) && value.some((v) => v !== null && typeof v === 'object' && !Array.isArray(v))) return Object.fromEntries(value.map((v, i) => [i, v]))
+      return value
+    },
+  })
+  it.each([
+    [{ a: 1, b: 'x y', c: true, d: null, e: undefined }],
+    [{ app_menu_id: [3, 5], none: [], pics: ['/a.png', '/b,c.png'] }],
+    [{ rec: { k: '中文', j: 0 }, empty: {} }],
+    [{ list: [{ id: 1, name: '牛肉面' }, { id: 2, name: "it's (1)*!~" }] }],
+    [{ 'odd key&=': 'v=1&w=2', emoji: '店铺😀', plus: '1+1', pct: '100%' }],
+    [{ nested: { deep: [1, null, 'x'] }, mixed: [null, 2] }],
+  ])('%j', (data) => {
+    expect(encodeForm(data)).toBe(asQs(data))
   })
 })

@@ -8,73 +8,38 @@
  * - a list of records: `name[0][key]=value`, numbered, since the bare `[]` cannot
  *   tell where one record ends and the next begins.
  *
- * The work is qs's; what is ours is the limits below, sized for the bodies this
- * app sends, so that a hostile body costs a bounded amount of time and memory.
+ * The app only encodes, with the few lines below (the same text qs writes, as
+ * the tests check against it): the decoder, with the limits that keep a hostile
+ * body cheap, is `form-decode.ts`, where qs does the work. Keeping qs out of
+ * the app saves the phone some 17 KB before the first screen.
  */
-import qs from 'qs'
 
 export type FormValue = string | number | boolean | null | undefined | FormValue[] | { [k: string]: FormValue }
 
-/**
- * The largest form this app sends: a record inside a list is two levels deep
- * (`list[0][key]`), a list holds at most some dozens of ids or pictures, and a
- * screen's form has a few dozen fields.
- */
-export const FORM_LIMITS = {
-  /** Bracket levels below a top-level name. */
-  depth: 3,
-  /** Elements of one list. */
-  arrayLimit: 200,
-  /** `name=value` pairs in one body or query. */
-  parameterLimit: 1000,
-} as const
-
-/** A body or query that breaks a limit, or is not form encoding at all. */
-export class FormError extends Error {}
-
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
+/** Percent-encoding as qs writes it: everything but letters, digits and `-_.~`. */
+function enc(text: string): string {
+  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+}
+
+function pairs(name: string, value: unknown, out: string[]): void {
+  if (value === undefined || value === null) { out.push(`${enc(name)}=`); return }
+  if (Array.isArray(value)) {
+    // Numbered when it holds records, so that each record reads back whole.
+    if (value.some(isRecord)) value.forEach((v, i) => pairs(`${name}[${i}]`, v, out))
+    else for (const v of value) pairs(`${name}[]`, v, out)
+    return
+  }
+  if (isRecord(value)) {
+    for (const [k, v] of Object.entries(value)) pairs(`${name}[${k}]`, v, out)
+    return
+  }
+  out.push(`${enc(name)}=${enc(String(value))}`)
+}
+
 export function encodeForm(data: Record<string, unknown>): string {
-  return qs.stringify(data, {
-    arrayFormat: 'brackets',
-    filter: (_prefix, value: unknown) => {
-      if (value === undefined || value === null) return ''
-      // Numbered, so qs reads each record back whole (see above).
-      if (Array.isArray(value) && value.some(isRecord)) return Object.fromEntries(value.map((v, i) => [i, v]))
-      return value
-    },
-  })
-}
-
-function decodePart(s: string): string {
-  const spaced = s.replace(/\+/g, ' ')
-  try {
-    return decodeURIComponent(spaced)
-  } catch {
-    throw new FormError('bad percent sequence')
-  }
-}
-
-/**
- * Reads what `encodeForm` wrote. A repeated plain name keeps its last value.
- * Throws `FormError` past a limit of `FORM_LIMITS` or on a bad percent
- * sequence: the caller answers with a refusal, never with half the fields.
- */
-export function decodeForm(body: string): Record<string, unknown> {
-  if (!body) return {}
-  try {
-    const out = qs.parse(body, {
-      ...FORM_LIMITS,
-      strictDepth: true,
-      throwOnLimitExceeded: true,
-      plainObjects: true,
-      duplicates: 'last',
-      decoder: decodePart,
-    })
-    return { ...out }
-  } catch (err) {
-    if (err instanceof FormError) throw err
-    if (err instanceof RangeError) throw new FormError(err.message)
-    throw err
-  }
+  const out: string[] = []
+  for (const [k, v] of Object.entries(data)) pairs(k, v, out)
+  return out.join('&')
 }

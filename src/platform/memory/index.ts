@@ -8,7 +8,7 @@ import type {
   NetworkPort, OAuthPort, PhonePort, Platform, PushMessage, PushPort, SoundHandle, StoragePort, SystemInfo,
   SystemPort, ToastOptions, UiPort, UploadRequest,
 } from '../ports'
-import { decodeForm } from '../../common/api/form'
+import { decodeForm } from '../../common/api/form-decode'
 import { MemoryCache } from './cache'
 
 type Listener<T> = (v: T) => void
