@@ -9,6 +9,7 @@ import type {
 } from '../ports'
 import { createBrowserUi } from './ui'
 import { browserEnvironment, createBrowserPush } from './push'
+import { BrowserLocation } from './location'
 
 export class BrowserStorage implements StoragePort {
   constructor(private prefix = '') {}
@@ -310,6 +311,7 @@ export function createBrowserPlatform(opts: { version: string, pushUrl: () => st
     http: new BrowserHttp(),
     system: new BrowserSystem(),
     image: new BrowserImage(),
+    location: new BrowserLocation(),
     push: createBrowserPush(opts.pushUrl, browserEnvironment({ app, network })),
     audio: new BrowserAudio(),
     app,

@@ -9,6 +9,7 @@ import type {
   SystemPort, ToastOptions, UiPort, UploadRequest,
 } from '../ports'
 import { decodeForm } from '../../common/api/form'
+import { MemoryLocation } from './location'
 
 type Listener<T> = (v: T) => void
 
@@ -262,6 +263,7 @@ export interface MemoryPlatform extends Platform {
   http: ScriptedHttp
   system: MemorySystem
   image: MemoryImage
+  location: MemoryLocation
   push: MemoryPush
   audio: MemoryAudio
   app: MemoryApp
@@ -277,6 +279,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     http: new ScriptedHttp(),
     system: new MemorySystem(),
     image: new MemoryImage(),
+    location: new MemoryLocation(),
     push: new MemoryPush(),
     audio: new MemoryAudio(),
     app: new MemoryApp(),
