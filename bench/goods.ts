@@ -65,7 +65,8 @@ async function addValueOnce(world: World, session: Session, goodsId: number, exp
     await card.locator('.pop-input').nth(1).fill('1')
     await sleep(100)
     return await page.evaluate(async ({ route, expected }) => {
-      const rows = () => document.querySelectorAll(`.screen-frame[data-route="${route}"] [data-test="sku"]`).length
+      // The table draws only the rows near the screen; it tells how many it holds.
+      const rows = () => Number(document.querySelector(`.screen-frame[data-route="${route}"] .sku-rows`)?.getAttribute('data-rows'))
       const frame = () => new Promise((r) => requestAnimationFrame(r))
       const t0 = performance.now()
       ;(document.querySelector('.pop-layer.shown .pop-confirm') as HTMLElement).click()

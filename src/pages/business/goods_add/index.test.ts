@@ -23,7 +23,7 @@ async function open(query = '', opts: { details?: unknown, cats?: unknown[] } = 
   const app = createTestApp({ token: 't', blank: ['/pages/index/message/message'] })
   app.platform.http.on(CATS, ok(opts.cats ?? [{ id: 3, name: '饮品', sort: 1 }]))
   app.platform.http.on(WEIGHTS, ok([{ id: 1, name: '0.5kg以内' }, { id: 2, name: '1-3kg' }]))
-  app.platform.http.on(DETAILS, opts.details ?? ok(details()))
+  app.platform.http.on(DETAILS, (opts.details ?? ok(details())) as Record<string, unknown>)
   app.platform.http.on(SAVE, ok({ goods_id: 42 }, '添加成功'))
   await app.open('/pages/index/message/message')
   const s = await app.open<Editor>(ROUTE + query)
