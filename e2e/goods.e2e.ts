@@ -172,7 +172,7 @@ describe('a shop builds its menu', () => {
     goodsId = saved.goods_id
     const d = (await api<Record<string, unknown> & { spec_many_json: string, cover_image: string, images: string[], content: string[] }>('/api/shop/goods/goodsDetails', { goods_id: goodsId })).data
     expect(d).toMatchObject({ desc: '芒果西柚椰奶', category_name: '夏日特饮', goods_attribute: [{ name: '甜度', value: [{ name: '少糖' }] }] })
-    expect(d.images).toEqual(['/gallery/36.png', '/gallery/38.png'])
+    expect(d.images).toEqual(['/demo/gallery/36.png', '/demo/gallery/38.png'])
     expect(d.content).toHaveLength(1)
     const set = JSON.parse(d.spec_many_json)
     expect(set.spec_list.map((r: { title: string, form: { goods_price: string, stock_num: string } }) => [r.title, r.form.goods_price, r.form.stock_num]))

@@ -36,15 +36,23 @@ function galleryPng(colour: Rgb, shape: 'round' | 'cup' | 'bowl', n: number): Bu
   })
 }
 
+/** Drawn once per process: every fresh data folder (each test's, each journey's) only writes the files. */
+const drawn = new Map<string, Buffer>()
+const pictureOf = (url: string, colour: Rgb, shape: 'round' | 'cup' | 'bowl', n: number): Buffer => {
+  let b = drawn.get(url)
+  if (!b) { b = galleryPng(colour, shape, n); drawn.set(url, b) }
+  return b
+}
+
 /** The gallery's rows and files, made once per data folder. */
 export function ensureGallery(sb: Sandbox): void {
   const count = (sb.db.prepare('SELECT COUNT(*) AS n FROM gallery_pictures').get() as { n: number }).n
   const rows: { name: string, url: string }[] = []
   GALLERY_KINDS.forEach(([kind, colour, shape], k) => {
     for (let i = 1; i <= PER_KIND; i++) {
-      const url = `/gallery/${String(k * PER_KIND + i).padStart(2, '0')}.png`
+      const url = `/demo/gallery/${String(k * PER_KIND + i).padStart(2, '0')}.png`
       rows.push({ name: `${kind}${i}`, url })
-      if (!fs.existsSync(path.join(imageRoot(sb.config), url))) putImage(sb.config, url, galleryPng(colour, shape, i))
+      if (!fs.existsSync(path.join(imageRoot(sb.config), url))) putImage(sb.config, url, pictureOf(url, colour, shape, i))
     }
   })
   if (count === 0) {

@@ -198,11 +198,11 @@ describe('reviews and the gallery', () => {
   it('the gallery has three pages and is searched by name (wildcards taken literally)', async () => {
     const p1 = (await w.call(me, '/api/shop/goods/getOnlinePictures', { page: 1, name: '' })).data
     expect([p1.last_page, p1.data.length]).toEqual([3, 20])
-    expect(p1.data[0]).toEqual({ id: expect.any(Number), name: '水果1', url: '/gallery/01.png' })
+    expect(p1.data[0]).toEqual({ id: expect.any(Number), name: '水果1', url: '/demo/gallery/01.png' })
     const tea = (await w.call(me, '/api/shop/goods/getOnlinePictures', { page: 1, name: '奶茶' })).data
     expect(tea.data.map((p: Loose) => p.name)).toEqual(['奶茶1', '奶茶2', '奶茶3', '奶茶4', '奶茶5'])
     expect((await w.call(me, '/api/shop/goods/getOnlinePictures', { page: 1, name: '%' })).data.total).toBe(0)
-    expect(fs.readFileSync(path.join(imageRoot(w.sb.config), '/gallery/50.png')).subarray(1, 4).toString()).toBe('PNG')
+    expect(fs.readFileSync(path.join(imageRoot(w.sb.config), '/demo/gallery/50.png')).subarray(1, 4).toString()).toBe('PNG')
   })
 })
 
