@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import { defineScreen } from '../../../container/screen'
 import { asRecord, attempt, isOk, msgOf, textOf } from '../../../common/api/reply'
 import {
@@ -24,7 +24,8 @@ export default defineScreen((ctx) => {
   })
 
   function recalc(): void {
-    state.spec_list = recalcRows(state.spec_attr, state.spec_list, goodsNoCounter())
+    // Read from the plain data: a thousand rows through proxies cost more than the recalculation itself.
+    state.spec_list = recalcRows(toRaw(state.spec_attr), toRaw(state.spec_list), goodsNoCounter())
   }
 
   return {
