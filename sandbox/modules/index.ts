@@ -11,6 +11,7 @@ import { noticesModule } from './notices'
 import { versionsModule } from './versions'
 import { accountFormsModule } from './account-forms'
 import { supportModule } from './support'
+import { goodsModule } from './goods'
 
 /** Every module of the sandbox, in the order their migrations and routes are applied. */
 export const MODULES: SandboxModule[] = [
@@ -25,6 +26,7 @@ export const MODULES: SandboxModule[] = [
   versionsModule,
   accountFormsModule,
   supportModule,
+  goodsModule,
   consoleModule,
   staticModule,
 ]

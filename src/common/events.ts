@@ -7,6 +7,7 @@
  * so listeners look the row up by key (`rowByKey`) and ignore a record they do
  * not hold.
  */
+import type { GoodsAttribute, SpecSet } from './goods/spec'
 
 /** A row of a list addressed by its position (a hint) and its record's key. */
 export interface RowRef {
@@ -37,9 +38,10 @@ export type EventPayloads = {
   STOCK_SURE: OrderRowRef
   STOCK_CAN: OrderRowRef
   /** The specification set the specification screen hands back. */
-  ADD_GOODS_SPEC: Record<string, unknown>
+  ADD_GOODS_SPEC: SpecSet
   /** The attribute list. */
-  ADD_GOODS_SHU: unknown[]
+  ADD_GOODS_SHU: GoodsAttribute[]
+  /** After a save or a delete; `goods_id` names the goods. */
   ADD_GOODS_SUCCESS: { msg: string, goods_id?: string }
   GOODSIMG: { path: string, type: string | number }
   /** `image`: JSON text of entries with `path`. */

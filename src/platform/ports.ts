@@ -106,6 +106,20 @@ export interface ImagePort {
   info(path: string): Promise<{ width: number, height: number, path: string }>
 }
 
+// ---- location -------------------------------------------------------------------
+
+export interface LocationResult {
+  latitude: number
+  longitude: number
+  /** With `geocode`: the address of the position, as far as it is known. */
+  address?: { province?: string, city?: string, district?: string, street?: string }
+}
+
+export interface LocationPort {
+  /** The current position; rejects when it cannot be had (denied, no fix). */
+  get(options: { type: 'wgs84' | 'gcj02', geocode?: boolean }): Promise<LocationResult>
+}
+
 // ---- push, sound, app, network -------------------------------------------------
 
 export interface PushMessage {
@@ -195,6 +209,7 @@ export interface Platform {
   http: HttpPort
   system: SystemPort
   image: ImagePort
+  location: LocationPort
   push: PushPort
   audio: AudioPort
   app: AppPort

@@ -10,6 +10,7 @@ import type {
 import { createBrowserUi } from './ui'
 import { browserEnvironment, createBrowserPush } from './push'
 import { BrowserCache } from './cache'
+import { BrowserLocation } from './location'
 
 export class BrowserStorage implements StoragePort {
   constructor(private prefix = '') {}
@@ -358,6 +359,7 @@ export function createBrowserPlatform(opts: { version: string, pushUrl: () => st
     http: new BrowserHttp(),
     system: new BrowserSystem(),
     image: new BrowserImage(),
+    location: new BrowserLocation(),
     push: createBrowserPush(opts.pushUrl, browserEnvironment({ app, network })),
     audio: new BrowserAudio(),
     app,

@@ -10,6 +10,7 @@ import type {
 } from '../ports'
 import { decodeForm } from '../../common/api/form-decode'
 import { MemoryCache } from './cache'
+import { MemoryLocation } from './location'
 
 type Listener<T> = (v: T) => void
 
@@ -279,6 +280,7 @@ export interface MemoryPlatform extends Platform {
   http: ScriptedHttp
   system: MemorySystem
   image: MemoryImage
+  location: MemoryLocation
   push: MemoryPush
   audio: MemoryAudio
   app: MemoryApp
@@ -296,6 +298,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     http: new ScriptedHttp(),
     system: new MemorySystem(),
     image: new MemoryImage(),
+    location: new MemoryLocation(),
     push: new MemoryPush(),
     audio: new MemoryAudio(),
     app: new MemoryApp(),
