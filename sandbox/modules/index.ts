@@ -9,6 +9,8 @@ import { staticModule } from './static'
 import { ordersModule } from './orders'
 import { noticesModule } from './notices'
 import { versionsModule } from './versions'
+import { profileModule } from './profile'
+import { printersModule } from './printers'
 
 /** Every module of the sandbox, in the order their migrations and routes are applied. */
 export const MODULES: SandboxModule[] = [
@@ -21,6 +23,8 @@ export const MODULES: SandboxModule[] = [
   ordersModule,
   noticesModule,
   versionsModule,
+  profileModule,
+  printersModule,
   consoleModule,
   staticModule,
 ]
