@@ -29,6 +29,25 @@ describe('the region picker', () => {
     w.unmount()
   })
 
+  it('refills the lower columns when a higher one turns, and hands back the pick', async () => {
+    const w = await open()
+    const item = (col: number, text: string) => [...document.querySelectorAll('.van-picker-column')[col].querySelectorAll<HTMLElement>('.van-picker-column__item')].find((li) => li.textContent?.trim() === text)!
+    item(0, '重庆').click()
+    await nextTick(); await nextTick()
+    expect(columns()[1]).toEqual(['重庆市', '两江新区'])
+    expect(columns()[2]).toHaveLength(38)
+    item(0, '澳门特别行政区').click()
+    await nextTick(); await nextTick()
+    item(1, '路环岛').click()
+    await nextTick(); await nextTick()
+    expect(columns()[2]).toEqual(['圣方济各堂区'])
+    button('确定')!.click()
+    await nextTick(); await nextTick()
+    expect(w.emitted('onConfirm')?.[0][0]).toMatchObject({ label: '澳门特别行政区-路环岛-圣方济各堂区', value: [3738, 3747, 3748] })
+    expect(document.querySelector<HTMLElement>('.region-picker')!.style.getPropertyValue('--van-picker-confirm-action-color')).toBe('#FE8A2B')
+    w.unmount()
+  })
+
   it('closes on "取消" without a choice', async () => {
     const w = await open()
     button('取消')!.click()
