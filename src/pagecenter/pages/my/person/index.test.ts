@@ -44,7 +44,7 @@ describe('the profile: what it shows', () => {
 describe('the profile: saving', () => {
   it('answers "用户信息无变化" and sends nothing when nothing changed', async () => {
     const { app, s } = await openProfile()
-    s.onNavigationBarButtonTap!({ index: 0 })
+    s.onNavigationBarButtonTap!()
     await app.flush()
     expect(toasts(app)).toContain('用户信息无变化')
     expect(app.platform.http.calls(SAVE)).toHaveLength(0)
@@ -67,7 +67,7 @@ describe('the profile: saving', () => {
     app.platform.http.on(SAVE, ok(null, '修改成功'))
     s.setNickname('新名字')
     s.onConfirm(choiceOf([0, 0, 0]))
-    s.onNavigationBarButtonTap!({ index: 0 })
+    s.onNavigationBarButtonTap!()
     await app.flush()
     expect(app.platform.http.calls(SAVE)[0].fields).toEqual({ nickname: '新名字', gender: '1', avatar: '/uploads/a.png', address: '北京-北京市-东城区', birthday: '1990-05-01' })
     expect(toasts(app).at(-1)).toBe('修改成功')
@@ -100,7 +100,7 @@ describe('the profile: leaving', () => {
   it('asks once about unsaved changes; "直接离开" leaves the record as it was', async () => {
     const { app, s } = await openProfile()
     s.setNickname('新名字')
-    expect(s.onBackPress!({ from: 'backbutton' })).toBe(true)
+    expect(s.onBackPress!()).toBe(true)
     await app.flush()
     expect(app.routes().at(-1)).toBe(MODAL)
     expect(app.globals.customShowModelPopupOptions).toMatchObject({ content: UNSAVED_QUESTION, cancelText: '直接离开', confirmText: '保存内容' })
@@ -116,16 +116,16 @@ describe('the profile: leaving', () => {
 
   it('a second back leaves without asking; without changes back leaves at once', async () => {
     const { s } = await openProfile()
-    expect(s.onBackPress!({ from: 'backbutton' })).toBe(false)
+    expect(s.onBackPress!()).toBe(false)
     s.setNickname('新名字')
-    expect(s.onBackPress!({ from: 'backbutton' })).toBe(false)
+    expect(s.onBackPress!()).toBe(false)
   })
 
   it('"保存内容" saves', async () => {
     const { app, s } = await openProfile()
     app.platform.http.on(SAVE, ok())
     s.setNickname('新名字')
-    s.onBackPress!({ from: 'backbutton' })
+    s.onBackPress!()
     await app.flush()
     app.screen<{ handleClick(a: string): void }>().handleClick('confirm')
     await app.flush()
