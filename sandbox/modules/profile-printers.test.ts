@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { accountsModule } from './accounts'
 import { profileModule } from './profile'
 import { printersModule } from './printers'
 import { openSandbox, type Loose, type OrdersWorld, type TestMerchant } from './orders-fixture'
@@ -8,7 +9,7 @@ let w: OrdersWorld
 let me: TestMerchant
 
 beforeEach(async () => {
-  w = await openSandbox([profileModule, printersModule])
+  w = await openSandbox([accountsModule, profileModule, printersModule])
   me = w.merchant()
 })
 afterEach(() => w.close())
@@ -22,6 +23,7 @@ describe('the profile update', () => {
     expect(await w.call(me, '/api/user/edit_user_info', PROFILE)).toMatchObject({ code: 1, msg: '修改成功' })
     expect(merchantRow(me)).toEqual({ ...PROFILE, gender: 0 })
     expect(merchantRow(other)).toMatchObject({ nickname: '', avatar: '' })
+    expect((await w.call(me, '/api/user/get_user_info')).data.userinfo).toMatchObject({ ...PROFILE, gender: 0 })
   })
 
   it('takes a full avatar address as a social login leaves it', async () => {

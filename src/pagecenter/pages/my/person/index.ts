@@ -116,11 +116,13 @@ export default defineScreen((ctx) => {
     if (!isOk(res)) return
     const saved = { avatar: u.avatar, nickname: u.nickname }
     state.copyedUserInfo = { ...state.copyedUserInfo, ...saved }
-    if (ctx.globals.userInfo) Object.assign(ctx.globals.userInfo, saved)
-    try {
-      ctx.platform.storage.set(USER_INFO, ctx.globals.userInfo)
-    } catch (err) {
-      console.error('[person] USER_INFO not stored', err)
+    if (ctx.globals.userInfo) {
+      Object.assign(ctx.globals.userInfo, saved)
+      try {
+        ctx.platform.storage.set(USER_INFO, ctx.globals.userInfo)
+      } catch (err) {
+        console.error('[person] USER_INFO not stored', err)
+      }
     }
     setTimeout(() => {
       state.backPressStatus = 2
