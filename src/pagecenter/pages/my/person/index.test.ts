@@ -193,5 +193,7 @@ describe('the profile: the avatar', () => {
     expect(s.state.userInfo.address).toBe('')
     s.onConfirm(choiceOf([33, 2, 0]))
     expect(s.state.userInfo.address).toBe('澳门特别行政区-路环岛-圣方济各堂区')
+    for (const odd of [undefined, {}, { label: 7 }, { label: '' }]) s.onConfirm(odd as never)
+    expect(s.state.userInfo.address).toBe('澳门特别行政区-路环岛-圣方济各堂区')
   })
 })

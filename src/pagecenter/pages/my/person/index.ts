@@ -92,7 +92,11 @@ export default defineScreen((ctx) => {
 
   function setNickname(v: unknown): void { state.userInfo.nickname = textOf(v) }
 
-  function onConfirm(choice: RegionChoice): void { state.userInfo.address = textOf(choice?.label) }
+  function onConfirm(choice: RegionChoice): void {
+    // A choice without a label is none the picker made: the address stays.
+    const label = (choice as { label?: unknown } | null | undefined)?.label
+    if (typeof label === 'string' && label) state.userInfo.address = label
+  }
   function onBirthday(date: unknown): void { state.userInfo.birthday = textOf(date); state.birthdayPickerShow = false }
   function onGender(index: unknown): void {
     const i = intOf(index)
