@@ -12,6 +12,8 @@ import { versionsModule } from './versions'
 import { accountFormsModule } from './account-forms'
 import { supportModule } from './support'
 import { goodsModule } from './goods'
+import { profileModule } from './profile'
+import { printersModule } from './printers'
 
 /** Every module of the sandbox, in the order their migrations and routes are applied. */
 export const MODULES: SandboxModule[] = [
@@ -27,6 +29,8 @@ export const MODULES: SandboxModule[] = [
   accountFormsModule,
   supportModule,
   goodsModule,
+  profileModule,
+  printersModule,
   consoleModule,
   staticModule,
 ]

@@ -141,6 +141,7 @@ export function pictures() {
     { file: 'timer_icon.png', size: [44, 44], svg: icon(icons.calendar, 44, DARK) },
     { file: 'close_tips.png', size: [32, 32], svg: icon(icons.circleX, 32, GREY, 1.8) },
     { file: 'notice_icon.png', size: [40, 40], svg: icon(icons.bell, 40, BRAND) },
+    { file: 'clear_.png', size: [48, 48], svg: icon(icons.circleX, 48, GREY, 1.8) },
   )
   list.push(...minePictures())
   return list
