@@ -168,6 +168,11 @@ export interface PhonePort {
   call(number: string): void
 }
 
+// ---- location -------------------------------------------------------------------
+
+export type { LocationPort, GeoPoint } from './location'
+import type { LocationPort } from './location'
+
 export interface Platform {
   storage: StoragePort
   ui: UiPort
@@ -180,4 +185,5 @@ export interface Platform {
   network: NetworkPort
   oauth: OAuthPort
   phone: PhonePort
+  location: LocationPort
 }

@@ -9,6 +9,7 @@ import type {
 } from '../ports'
 import { createBrowserUi } from './ui'
 import { browserEnvironment, createBrowserPush } from './push'
+import { BrowserLocation } from './location'
 
 export class BrowserStorage implements StoragePort {
   constructor(private prefix = '') {}
@@ -316,6 +317,7 @@ export function createBrowserPlatform(opts: { version: string, pushUrl: () => st
     network,
     oauth: new BrowserOAuth(),
     phone: new BrowserPhone(),
+    location: new BrowserLocation(),
   }
 }
 
