@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   clampIndex, confirmedOpenTime, distanceFees, hoursList, moneyFilter, openTimeParts, pathEntries, periodAt,
-  pickedAddress, specialFees, wheelPositions,
+  specialFees, wheelPositions,
 } from './rules'
 
 describe('the amount filter', () => {
@@ -52,22 +52,6 @@ describe('the business hours text', () => {
     expect(hoursList([{ title: '开始', child: [{ title: '08:00' }, null, 'x'] }, 'junk', { title: 9 }]))
       .toEqual([{ title: '开始', child: [{ title: '08:00' }] }, { title: '9', child: [] }])
     expect(hoursList({ title: 'not a list' })).toEqual([])
-  })
-})
-
-describe('the map reply', () => {
-  it('uses the address alone when the name repeats it or is "我的位置", and takes the region out of it once', () => {
-    expect(pickedAddress({ name: '我的位置', address: '幸福路1号', latitude: 30.1, longitude: 120.2 }))
-      .toEqual({ detailAddress: '幸福路1号', lat: '30.1', lng: '120.2' })
-    expect(pickedAddress({
-      name: '浙江省杭州市西湖区', address: '文三路100号', latitude: '30', longitude: '120',
-      citys: { areap: '浙江省', areac: '杭州市', areax: '西湖区' },
-    })).toEqual({ detailAddress: '文三路100号', lat: '30', lng: '120', address: '浙江省杭州市西湖区', city: '杭州市' })
-  })
-
-  it('a reply without citys fills only the detail and the position; nonsense reads as empty', () => {
-    expect(pickedAddress({ name: '店', address: '路' })).toEqual({ detailAddress: '店路', lat: '', lng: '' })
-    expect(pickedAddress(null)).toEqual({ detailAddress: '', lat: '', lng: '' })
   })
 })
 

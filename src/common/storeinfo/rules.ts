@@ -1,8 +1,8 @@
 /**
- * The store's own rules: reading the map picker's reply, picture lists, the
- * business hours text, the amount filter and the special periods.
+ * The store's own rules: picture lists, the business hours text, the amount
+ * filter and the special periods.
  */
-import { asList, asRecord, asRecords, textOf } from '../api/reply'
+import { asList, asRecords, textOf } from '../api/reply'
 import { picturesOf } from '../utils/navigate'
 
 export interface PathEntry { path: string }
@@ -13,39 +13,6 @@ export function pathEntries(v: unknown): PathEntry[] {
 }
 
 export const joinPaths = (list: readonly PathEntry[]): string => list.map((e) => e.path).filter(Boolean).join(',')
-
-export interface PickedAddress {
-  detailAddress: string
-  lat: string
-  lng: string
-  /** Province, city and district joined, when the picker resolved them. */
-  address?: string
-  /** The city as the map names it. */
-  city?: string
-}
-
-/**
- * What a map reply fills: the detail text (the place's name before its
- * address, unless they say the same or the place is "我的位置") and the
- * position; with `citys`, the province-city-district text, taken out of the
- * detail text once.
- */
-export function pickedAddress(reply: unknown): PickedAddress {
-  const r = asRecord(reply)
-  const name = textOf(r.name)
-  const addr = textOf(r.address)
-  let detail = name === addr || name === '我的位置' ? addr : name + addr
-  const out: PickedAddress = { detailAddress: detail, lat: textOf(r.latitude), lng: textOf(r.longitude) }
-  if (r.citys && typeof r.citys === 'object' && !Array.isArray(r.citys)) {
-    const c = asRecord(r.citys)
-    const region = textOf(c.areap) + textOf(c.areac) + textOf(c.areax)
-    if (region) detail = detail.replace(region, '')
-    out.address = region
-    out.city = textOf(c.areac)
-    out.detailAddress = detail
-  }
-  return out
-}
 
 // ---- amounts ---------------------------------------------------------------
 

@@ -144,7 +144,7 @@ describe('the reviewed-fields screen: choices', () => {
     const { app, s } = await openReview()
     s.openMap()
     await app.flush()
-    app.bus.emit('customChooseLocation', { name: '我的位置', address: '解放路2号', latitude: 1, longitude: 2 })
+    app.bus.emit('customChooseLocation', { name: '我的位置', address: '解放路2号', latitude: 1, longitude: 2, district: '' })
     expect(s.state).toMatchObject({ address: '浙江省杭州市西湖区', detailAddress: '解放路2号', lat: '1', lng: '2', store_city: '杭州市' })
   })
 })

@@ -5,7 +5,8 @@ import { askPictureFlags } from '../../../common/api/feature'
 import { assembleImgSrc } from '../../../common/utils/navigate'
 import { createLocationPick } from '../../../common/storeinfo/pick'
 import { choosePictures } from '../../../common/storeinfo/upload'
-import { joinPaths, pathEntries, pickedAddress, type PathEntry } from '../../../common/storeinfo/rules'
+import { joinPaths, pathEntries, type PathEntry } from '../../../common/storeinfo/rules'
+import { takeMapReply } from '../../../common/map/address'
 
 export const FACADE_MAX = 5
 export const NAME_MAX = 20
@@ -47,13 +48,13 @@ export default defineScreen((ctx) => {
   })
 
   const pick = createLocationPick(ctx, (reply) => {
-    const p = pickedAddress(reply)
-    state.detailAddress = p.detailAddress
-    state.lat = p.lat
-    state.lng = p.lng
-    if (p.address !== undefined) {
-      state.address = p.address
-      state.store_city = p.city ?? ''
+    const p = takeMapReply(reply)
+    state.detailAddress = p.detail
+    state.lat = p.latitude
+    state.lng = p.longitude
+    if (p.region) {
+      state.address = p.region.address
+      state.store_city = p.region.city
     }
   })
 

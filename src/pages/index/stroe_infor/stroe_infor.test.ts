@@ -164,7 +164,7 @@ describe('the store information screen: pictures', () => {
 describe('the map pick belongs to the screen that asked for it', () => {
   const reply = {
     name: '浙江省宁波市海曙区', address: '中山西路1号', latitude: 29.87, longitude: 121.55,
-    citys: { areap: '浙江省', areac: '宁波市', areax: '海曙区' },
+    citys: { areap: '浙江省', areac: '宁波市', areax: '海曙区' }, district: '浙江省宁波市海曙区',
   }
 
   it('a pick on the reviewed-fields screen fills that screen only; the information screen still saves its own address', async () => {
