@@ -9,6 +9,7 @@ import { staticModule } from './static'
 import { ordersModule } from './orders'
 import { noticesModule } from './notices'
 import { versionsModule } from './versions'
+import { storeSettingsModule } from './store-settings'
 import { amapModule } from './amap'
 
 /** Every module of the sandbox, in the order their migrations and routes are applied. */
@@ -22,6 +23,7 @@ export const MODULES: SandboxModule[] = [
   ordersModule,
   noticesModule,
   versionsModule,
+  storeSettingsModule,
   amapModule,
   consoleModule,
   staticModule,

@@ -21,6 +21,13 @@ export const PREPARE_MIN = 30
 
 // ---- reading what the app sends ----------------------------------------------------
 
+/** A text that must be there: its own message when missing, the label's when too long. */
+function needed(fields: Fields, name: string, max: number, label: string, missing: string): string {
+  const s = read.str(fields, name, { required: false, max, label })
+  if (!s) throw new Refusal(missing)
+  return s
+}
+
 const PICTURE = /^(\/[\w\-./]{1,250}|https?:\/\/[\w\-.:]{1,100}\/[\w\-./%]{0,250})$/
 
 /** One picture path: a server path or a full address; never a path that climbs out. */
@@ -239,8 +246,8 @@ function register(sb: Sandbox): void {
     const change = {
       banner: readPictures(fields, 'banner', '店铺轮播图', MAX_BANNERS, true),
       background: readPicture(fields, 'background', '店铺背景图'),
-      notice: read.str(fields, 'notice', { max: 100, msg: '请输入店铺公告' }),
-      introduction: read.str(fields, 'introduction', { max: 100, msg: '请输入店铺简介' }),
+      notice: needed(fields, 'notice', 100, '店铺公告', '请输入店铺公告'),
+      introduction: needed(fields, 'introduction', 100, '店铺简介', '请输入店铺简介'),
       business_scope: read.str(fields, 'business_scope', { required: false, max: 33, label: '营业范围' }),
       kefu_phone: read.str(fields, 'kefu_phone', { required: false, max: 20, pattern: /^[\d\-+ ]{3,20}$/, label: '客服电话' }),
       open_time: read.str(fields, 'open_time', { max: 11, pattern: OPEN_TIME_END, msg: '请选择营业时间' }),
@@ -256,9 +263,9 @@ function register(sb: Sandbox): void {
     const current = openChange(sb, store.id)
     if (current?.status === 1) throw new Refusal('已有修改正在审核中，请等待审核结果')
     const change: ReviewedChange = {
-      store_name: read.str(fields, 'store_name', { max: 20, msg: '请输入店铺名称' }),
-      store_address: read.str(fields, 'store_address', { max: 60, msg: '请输入所在地址' }),
-      details_address: read.str(fields, 'details_address', { max: 120, msg: '请输入详细地址' }),
+      store_name: needed(fields, 'store_name', 20, '店铺名称', '请输入店铺名称'),
+      store_address: needed(fields, 'store_address', 60, '所在地址', '请输入所在地址'),
+      details_address: needed(fields, 'details_address', 120, '详细地址', '请输入详细地址'),
       facade_image: readPictures(fields, 'facade_image', '店铺LOGO（首张图片）+店铺门头照', MAX_FACADES, true),
       business_image: readPicture(fields, 'business_image', '营业执照'),
       hold_business_image: readPicture(fields, 'hold_business_image', '手持营业执照'),
@@ -321,7 +328,7 @@ function register(sb: Sandbox): void {
   sb.api('/api/shop/store_prove/storeMobile', ({ fields, merchant }) => {
     const store = storeOf(sb, merchant.id)
     const id = read.int(fields, 'id', { required: false, min: 1, msg: '联系人不存在' })
-    const name = read.str(fields, 'name', { max: 20, msg: '请输入联系人姓名' })
+    const name = needed(fields, 'name', 20, '联系人姓名', '请输入联系人姓名')
     const mobile = read.str(fields, 'mobile', { max: 20, pattern: /^(1[2-9]\d{9}|0\d{2,3}-?\d{7,8})$/, msg: '请输入正确的联系人电话' })
     if (!Number.isNaN(id)) {
       const done = db.prepare('UPDATE store_contacts SET name = ?, mobile = ? WHERE id = ? AND store_id = ?').run(name, mobile, id, store.id)
