@@ -79,6 +79,30 @@ function logo() {
   `)
 }
 
+function shopFront(open) {
+  // 120 x 120 layout units at 2x: a shop front under its awning, with a sign
+  // that reads open (brand colour, door ajar) or closed (grey, door shut).
+  const c = open ? BRAND : '#B5B5B5'
+  const stripes = [0, 1, 2, 3, 4].map((i) => `<path d="M${20 + i * 16} 40a8 8 0 0 0 16 0" fill="${i % 2 ? '#FFFFFF' : c}"/>`).join('')
+  const door = open
+    ? '<path d="M66 98V70h14v28z" fill="#FFFFFF" stroke="' + c + '" stroke-width="2.4"/><path d="M66 70l-8 4v26l8-2" fill="' + c + '" opacity="0.35"/>'
+    : '<path d="M62 98V70h18v28z" fill="#FFFFFF" stroke="' + c + '" stroke-width="2.4"/><path d="M62 84h18" stroke="' + c + '" stroke-width="2.4"/>'
+  const sign = open
+    ? '<path d="M46 62l5 5 9-10" fill="none" stroke="#FFFFFF" stroke-width="3.4" stroke-linecap="round" stroke-linejoin="round"/>'
+    : '<path d="M47 57l10 10M57 57l-10 10" stroke="#FFFFFF" stroke-width="3.4" stroke-linecap="round"/>'
+  return svg(240, 240, 120, 120, `
+    <circle cx="60" cy="64" r="56" fill="${c}" opacity="0.10"/>
+    <rect x="24" y="40" width="72" height="58" rx="3" fill="#FFFFFF" stroke="${c}" stroke-width="2.4"/>
+    <path d="M18 40l8-16h68l8 16z" fill="${c}"/>
+    ${stripes}
+    <rect x="32" y="70" width="24" height="18" rx="2" fill="${c}" opacity="0.25"/>
+    ${door}
+    <circle cx="52" cy="62" r="12" fill="${c}"/>
+    ${sign}
+    <path d="M14 98h92" stroke="${c}" stroke-width="3" stroke-linecap="round"/>
+  `)
+}
+
 function emptyBox() {
   // 150 x 150 layout units: an open, empty carton with its flaps folded out.
   const line = '#CFCFCF'
@@ -209,6 +233,8 @@ export function pictures() {
   list.push(
     { file: 'app_bg.png', size: [750, 400], svg: banner() },
     { file: 'app_logo.png', size: [240, 240], svg: logo() },
+    { file: 'working.png', size: [240, 240], svg: shopFront(true) },
+    { file: 'stroe_default.png', size: [240, 240], svg: shopFront(false) },
     { file: 'empty/empty11.png', size: [300, 300], svg: emptyBox() },
     { file: 'empty/dayin.png', size: [157, 125], svg: emptyInbox() },
     { file: 'timer_icon.png', size: [44, 44], svg: icon(icons.calendar, 44, DARK) },
