@@ -10,6 +10,7 @@ import { ordersModule } from './orders'
 import { noticesModule } from './notices'
 import { versionsModule } from './versions'
 import { storeSettingsModule } from './store-settings'
+import { storeRecordInterimModule } from './store-record-interim'
 import { amapModule } from './amap'
 
 /** Every module of the sandbox, in the order their migrations and routes are applied. */
@@ -23,6 +24,7 @@ export const MODULES: SandboxModule[] = [
   ordersModule,
   noticesModule,
   versionsModule,
+  storeRecordInterimModule,
   storeSettingsModule,
   amapModule,
   consoleModule,
