@@ -10,6 +10,7 @@ import { ordersModule } from './orders'
 import { noticesModule } from './notices'
 import { versionsModule } from './versions'
 import { amapModule } from './amap'
+import { storesModule } from './stores'
 
 /** Every module of the sandbox, in the order their migrations and routes are applied. */
 export const MODULES: SandboxModule[] = [
@@ -23,6 +24,7 @@ export const MODULES: SandboxModule[] = [
   noticesModule,
   versionsModule,
   amapModule,
+  storesModule,
   consoleModule,
   staticModule,
 ]
