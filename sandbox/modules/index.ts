@@ -12,6 +12,7 @@ import { versionsModule } from './versions'
 import { storeSettingsModule } from './store-settings'
 import { storeRecordInterimModule } from './store-record-interim'
 import { amapModule } from './amap'
+import { storesModule } from './stores'
 
 /** Every module of the sandbox, in the order their migrations and routes are applied. */
 export const MODULES: SandboxModule[] = [
@@ -27,6 +28,7 @@ export const MODULES: SandboxModule[] = [
   storeRecordInterimModule,
   storeSettingsModule,
   amapModule,
+  storesModule,
   consoleModule,
   staticModule,
 ]
