@@ -21,7 +21,8 @@ afterAll(async () => { await world?.close() })
 type Row = Record<string, unknown>
 const db = () => world.sandbox.sb.db
 const storeId = () => (db().prepare('SELECT id FROM stores WHERE merchant_id = ?').get(session.userinfo.id) as { id: number }).id
-const store = () => db().prepare('SELECT * FROM stores WHERE id = ?').get(storeId()) as Row
+/** The store record as the platform keeps it. */
+const store = () => db().prepare('SELECT * FROM store_proves WHERE merchant_id = ?').get(session.userinfo.id) as Row
 const profile = () => db().prepare('SELECT * FROM store_profiles WHERE store_id = ?').get(storeId()) as Row
 
 async function open(route: string): Promise<Page> {

@@ -10,7 +10,6 @@ import { ordersModule } from './orders'
 import { noticesModule } from './notices'
 import { versionsModule } from './versions'
 import { storeSettingsModule } from './store-settings'
-import { storeRecordInterimModule } from './store-record-interim'
 import { amapModule } from './amap'
 import { storesModule } from './stores'
 
@@ -25,10 +24,10 @@ export const MODULES: SandboxModule[] = [
   ordersModule,
   noticesModule,
   versionsModule,
-  storeRecordInterimModule,
-  storeSettingsModule,
   amapModule,
   storesModule,
+  // After the store record: its seed fills the demo shop's own settings.
+  storeSettingsModule,
   consoleModule,
   staticModule,
 ]

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { hoursInside, openTimeList, setStoreRecordHooks, storeProfileFields, storeSettingsModule, type ReviewedChange } from './store-settings'
+import { hoursInside, openTimeList, storeProfileFields, storeSettingsModule } from './store-settings'
+import { storesModule } from './stores'
 import { openSandbox, type Loose, type OrdersWorld, type TestMerchant } from './orders-fixture'
 
 let w: OrdersWorld
 let me: TestMerchant
 
 beforeEach(async () => {
-  w = await openSandbox([storeSettingsModule])
+  w = await openSandbox([storesModule, storeSettingsModule])
   me = w.merchant()
 })
 afterEach(() => w.close())
@@ -49,8 +50,9 @@ describe('the unreviewed update', () => {
       banner: '/uploads/a.png,https://cdn.test/b.png', background: '/uploads/bg.png', notice: '公告', introduction: '简介',
       business_scope: '快餐', kefu_phone: '0571-88880000', open_time: '08:00-22:00',
     })
-    const store = w.sb.db.prepare('SELECT store_name, facade_image FROM stores WHERE id = ?').get(me.store.id)
-    expect(store).toEqual({ store_name: me.store.store_name, facade_image: me.store.facade_image })
+    const shown = (await w.call(me, '/api/shop/store_prove/getProveInfo')).data
+    expect(shown).toMatchObject({ store_name: me.store.store_name, facade_image: me.store.facade_image, lat: '', banner: '/uploads/a.png,https://cdn.test/b.png' })
+    expect(shown.store_address).not.toBe('别处')
   })
 
   it.each([
@@ -70,11 +72,9 @@ describe('the unreviewed update', () => {
 
 describe('a change of the reviewed fields', () => {
   it('waits for review, is refused with a reason, corrected, and once approved reaches the store', async () => {
-    const applied: [number, ReviewedChange][] = []
-    setStoreRecordHooks({ applyReviewed: (_sb, id, c) => applied.push([id, c]), areaName: (_sb, id) => (id === '4' ? '海曙校区' : '') })
     expect(record().examine_info).toBeUndefined()
     expect(await w.call(me, EXAMINE, change())).toMatchObject({ code: 1 })
-    expect(record().examine_info).toMatchObject({ status: 1, reason: '', store_name: '新店名', community_name: '海曙校区', facade_image: '/uploads/f1.png,/uploads/f2.png' })
+    expect(record().examine_info).toMatchObject({ status: 1, reason: '', store_name: '新店名', community_name: '上海黄浦服务区', facade_image: '/uploads/f1.png,/uploads/f2.png' })
     expect(await w.call(me, EXAMINE, change())).toMatchObject({ code: 0, msg: '已有修改正在审核中，请等待审核结果' })
 
     const pending = await consoleRows('/store-changes/table')
@@ -92,10 +92,12 @@ describe('a change of the reviewed fields', () => {
     expect(await w.consoleCall('/store-changes/approve', { id: next })).toMatchObject({ code: 1 })
     expect(record().examine_info).toBeUndefined()
     expect(record().background).toBe('/uploads/bg2.png')
-    expect(applied).toHaveLength(1)
-    expect(applied[0][0]).toBe(me.store.id)
-    expect(applied[0][1]).toMatchObject({ store_name: '新店名二', store_address: '浙江省宁波市海曙区', store_city: '宁波市', community_id: '4' })
-    setStoreRecordHooks({ applyReviewed: () => {}, areaName: () => '' })
+    const shown = (await w.call(me, '/api/shop/store_prove/getProveInfo')).data
+    expect(shown).toMatchObject({
+      store_name: '新店名二', store_address: '浙江省宁波市海曙区', details_address: '中山西路1号', store_city: '宁波市', community_id: 4,
+      community_name: '上海黄浦服务区', facade_image: '/uploads/f1.png,/uploads/f2.png', licence_img: '/uploads/lic.png', background: '/uploads/bg2.png',
+    })
+    expect(shown.examine_info).toBeUndefined()
   })
 
   it.each([

@@ -4,14 +4,15 @@
  * changes of reviewed fields that wait for the platform, the business
  * settings with their fee lists, and the contact phones.
  *
- * The store record's endpoint merges `storeProfileFields` into what it
- * returns; a change the platform approves is written onto the store by
- * `applyReviewedChange`.
+ * The store record (`getProveInfo`) carries these fields beside its own
+ * (`storeProfileOf`); a change the platform approves is written onto the
+ * record through `updateStoreRecord`.
  */
 import { reply, type Sandbox, type SandboxModule } from '../core/context'
 import { read, Refusal, type Fields } from '../core/http'
 import { centsOf, pad, timeText, yuan } from '../core/format'
 import { addConsoleSection, mustPost } from './console'
+import { updateStoreRecord } from './stores'
 
 export const MAX_CONTACTS = 5
 export const MAX_BANNERS = 2
@@ -193,20 +194,21 @@ export function storeProfileFields(sb: Sandbox, storeId: number): Record<string,
   return out
 }
 
-/** What the store record's module tells this one: how an approved change reaches the store, and a service area's name. */
-export interface StoreRecordHooks {
-  applyReviewed(sb: Sandbox, storeId: number, change: ReviewedChange): void
-  areaName(sb: Sandbox, communityId: string): string
+/** Sandboxes built with this module: one built without it (a test of another module) has none of its fields. */
+const withSettings = new WeakSet<Sandbox>()
+
+/** The fields of this module in the store record of a merchant; none before the shop exists. */
+export function storeProfileOf(sb: Sandbox, merchantId: number): Record<string, unknown> {
+  if (!withSettings.has(sb)) return {}
+  const s = sb.db.prepare('SELECT id FROM stores WHERE merchant_id = ?').get(merchantId) as { id: number } | undefined
+  return s ? storeProfileFields(sb, s.id) : {}
 }
 
-const hooks: StoreRecordHooks = {
-  applyReviewed: () => {},
-  areaName: () => '',
-}
-
-/** Named by the store record's module when it registers. */
-export function setStoreRecordHooks(h: Partial<StoreRecordHooks>): void {
-  Object.assign(hooks, h)
+/** The name of a service area of the store record's list, for showing a pending change. */
+function areaName(sb: Sandbox, communityId: string): string {
+  if (!communityId) return ''
+  const a = sb.db.prepare('SELECT name FROM service_areas WHERE id = ?').get(Number(communityId)) as { name: string } | undefined
+  return a?.name ?? ''
 }
 
 // ---- hours -------------------------------------------------------------------------
@@ -237,6 +239,7 @@ const OPEN_TIME_END = /^(([01]\d|2[0-3]):[0-5]\d)-((([01]\d|2[0-3]):[0-5]\d)|24:
 
 function register(sb: Sandbox): void {
   const db = sb.db
+  withSettings.add(sb)
 
   sb.api('/api/shop/store_prove/updateStore', ({ fields, merchant }) => {
     const store = storeOf(sb, merchant.id)
@@ -277,7 +280,7 @@ function register(sb: Sandbox): void {
       community_name: '',
       store_city: read.str(fields, 'store_city', { required: false, max: 30, label: '城市' }),
     }
-    change.community_name = change.community_id ? hooks.areaName(sb, change.community_id) : ''
+    change.community_name = areaName(sb, change.community_id)
     db.prepare(`INSERT INTO store_examines (store_id, status, reason, ${REVIEWED_FIELDS.join(', ')}, created_at)
       VALUES (@store_id, 1, '', ${REVIEWED_FIELDS.map((k) => `@${k}`).join(', ')}, @now)`).run({ ...change, store_id: store.id, now: sb.now() })
     return reply(null, '提交成功，请等待平台审核')
@@ -373,9 +376,10 @@ function register(sb: Sandbox): void {
     })),
   }))
 
-  const pendingChange = (fields: Fields): ExamineRow => {
+  const pendingChange = (fields: Fields): ExamineRow & { merchant_id: number } => {
     const id = read.int(fields, 'id', { min: 1, msg: '请填写申请编号' })
-    const row = db.prepare('SELECT * FROM store_examines WHERE id = ?').get(id) as ExamineRow | undefined
+    const row = db.prepare('SELECT e.*, s.merchant_id FROM store_examines e JOIN stores s ON s.id = e.store_id WHERE e.id = ?').get(id) as
+      (ExamineRow & { merchant_id: number }) | undefined
     if (!row) throw new Refusal('没有这个申请')
     if (row.status !== 1) throw new Refusal('这个申请已经审核过了')
     return row
@@ -388,7 +392,8 @@ function register(sb: Sandbox): void {
       const change = Object.fromEntries(REVIEWED_FIELDS.map((k) => [k, String(row[k] ?? '')])) as ReviewedChange
       ensureProfile(sb, row.store_id)
       if (change.background) db.prepare('UPDATE store_profiles SET background = ? WHERE store_id = ?').run(change.background, row.store_id)
-      hooks.applyReviewed(sb, row.store_id, change)
+      const { background: _kept, community_name: _shown, community_id, ...onRecord } = change
+      updateStoreRecord(sb, row.merchant_id, { ...onRecord, community_id: Number(community_id) || 0 })
       db.prepare('UPDATE store_examines SET status = 2, decided_at = ? WHERE id = ?').run(sb.now(), row.id)
     })()
     return reply({ id: row.id, status: 2 }, '已通过，店铺资料已更新')
@@ -456,8 +461,11 @@ function register(sb: Sandbox): void {
 }
 
 function seed(sb: Sandbox): void {
-  const stores = sb.db.prepare('SELECT id, mobile FROM stores').all() as { id: number, mobile: string }[]
+  const stores = sb.db.prepare('SELECT id, merchant_id, mobile FROM stores').all() as { id: number, merchant_id: number, mobile: string }[]
   for (const s of stores) {
+    // The information screen saves only with the shop's region filled in; the demo shop's record has its street alone.
+    const proved = sb.db.prepare('SELECT store_address, lat FROM store_proves WHERE merchant_id = ?').get(s.merchant_id) as { store_address: string, lat: string } | undefined
+    if (proved && !proved.store_address && proved.lat) updateStoreRecord(sb, s.merchant_id, { store_address: '北京市北京市东城区' })
     ensureProfile(sb, s.id)
     sb.db.prepare(`UPDATE store_profiles SET banner = '/demo/store-facade.png', background = '/demo/store-facade.png',
       notice = '新店开业，全场饮品第二杯半价', introduction = '街角的小店，现做现卖', business_scope = '简餐、饮品、甜点',

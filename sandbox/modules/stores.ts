@@ -19,6 +19,7 @@ import { merchantById, merchantOf } from './accounts-store'
 import { features } from './features'
 import { putImage } from './uploads'
 import { logoPng, shopFrontPng } from './uploads-images'
+import { storeProfileOf } from './store-settings'
 
 export const STORE_NATURES = [{ value: 1, label: '餐饮店铺' }, { value: 2, label: '非餐饮店铺' }] as const
 const MAX_FACADE = 5
@@ -380,7 +381,7 @@ function register(sb: Sandbox): void {
   sb.api('/api/shop/store_prove/getProveInfo', ({ merchant }) => {
     const row = ensureProveRow(sb, merchant.id)
     if (!row) throw new Refusal('暂无认证信息')
-    return storeRecord(sb, row)
+    return { ...storeRecord(sb, row), ...storeProfileOf(sb, merchant.id) }
   })
 
   sb.api('/api/shop/store_prove/prove', ({ fields, merchant }) => {
