@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { hoursInside, openTimeList, storeProfileFields, storeSettingsModule } from './store-settings'
-import { storesModule } from './stores'
+import { storesModule, updateStoreRecord } from './stores'
 import { openSandbox, type Loose, type OrdersWorld, type TestMerchant } from './orders-fixture'
 
 let w: OrdersWorld
@@ -85,6 +85,7 @@ describe('a change of the reviewed fields', () => {
     expect(record().examine_info).toMatchObject({ status: 3, reason: '门头照不清晰', store_name: '新店名' })
     expect(await w.consoleCall('/store-changes/approve', { id })).toMatchObject({ code: 0, msg: '这个申请已经审核过了' })
 
+    updateStoreRecord(w.sb, me.id, { hold_business_image: '/uploads/hold.png' })
     expect(await w.call(me, EXAMINE, change({ store_name: '新店名二' }))).toMatchObject({ code: 1 })
     const again = record().examine_info
     expect(again).toMatchObject({ status: 1, reason: '', store_name: '新店名二' })
@@ -96,6 +97,8 @@ describe('a change of the reviewed fields', () => {
     expect(shown).toMatchObject({
       store_name: '新店名二', store_address: '浙江省宁波市海曙区', details_address: '中山西路1号', store_city: '宁波市', community_id: 4,
       community_name: '上海黄浦服务区', facade_image: '/uploads/f1.png,/uploads/f2.png', licence_img: '/uploads/lic.png', background: '/uploads/bg2.png',
+      // The change left it empty (not asked for): the record keeps its own.
+      hold_business_image: '/uploads/hold.png',
     })
     expect(shown.examine_info).toBeUndefined()
   })

@@ -392,8 +392,14 @@ function register(sb: Sandbox): void {
       const change = Object.fromEntries(REVIEWED_FIELDS.map((k) => [k, String(row[k] ?? '')])) as ReviewedChange
       ensureProfile(sb, row.store_id)
       if (change.background) db.prepare('UPDATE store_profiles SET background = ? WHERE store_id = ?').run(change.background, row.store_id)
-      const { background: _kept, community_name: _shown, community_id, ...onRecord } = change
-      updateStoreRecord(sb, row.merchant_id, { ...onRecord, community_id: Number(community_id) || 0 })
+      // The background is this module's; the area's name is the record's own look-up. A field the change
+      // left empty (a picture the platform did not ask for) keeps what the record has.
+      const values: Record<string, string | number> = {}
+      for (const k of REVIEWED_FIELDS) {
+        if (k === 'background' || k === 'community_name' || change[k] === '') continue
+        values[k] = k === 'community_id' ? Number(change[k]) : change[k]
+      }
+      updateStoreRecord(sb, row.merchant_id, values)
       db.prepare('UPDATE store_examines SET status = 2, decided_at = ? WHERE id = ?').run(sb.now(), row.id)
     })()
     return reply({ id: row.id, status: 2 }, '已通过，店铺资料已更新')
