@@ -151,6 +151,5 @@ describe('certification of a store', () => {
     expect((await w.call(m, '/api/index/getStoreCate', { type: 2 })).data.map((c: Loose) => c.title)).toEqual(['超市便利', '鲜花绿植', '医药健康'])
     expect(await w.call(m, '/api/index/getStoreCate', { type: 3 })).toMatchObject({ code: 0 })
     expect((await w.call(m, '/api/common/getCampusList')).data.data[0]).toEqual({ id: 1, name: '北京东城服务区' })
-    expect((await w.sb.app.inject({ method: 'POST', url: '/api/common/getCampusList' })).statusCode).toBe(401)
   })
 })

@@ -403,7 +403,8 @@ function register(sb: Sandbox): void {
     }))
   })
 
-  sb.api('/api/common/getCampusList', () => ({
+  // Asked by the shop details screen before it has taken the parked token, so it needs no login.
+  sb.publicApi('/api/common/getCampusList', () => ({
     data: sb.db.prepare('SELECT id, name FROM service_areas ORDER BY sort, id').all(),
   }))
 

@@ -172,6 +172,8 @@ export interface PhonePort {
 
 export type { LocationPort, GeoPoint } from './location'
 import type { LocationPort } from './location'
+export type { AlbumPort } from './album'
+import type { AlbumPort } from './album'
 
 export interface Platform {
   storage: StoragePort
@@ -186,4 +188,5 @@ export interface Platform {
   oauth: OAuthPort
   phone: PhonePort
   location: LocationPort
+  album: AlbumPort
 }

@@ -10,6 +10,7 @@ import type {
 import { createBrowserUi } from './ui'
 import { browserEnvironment, createBrowserPush } from './push'
 import { BrowserLocation } from './location'
+import { BrowserAlbum } from './album'
 
 export class BrowserStorage implements StoragePort {
   constructor(private prefix = '') {}
@@ -318,6 +319,7 @@ export function createBrowserPlatform(opts: { version: string, pushUrl: () => st
     oauth: new BrowserOAuth(),
     phone: new BrowserPhone(),
     location: new BrowserLocation(),
+    album: new BrowserAlbum(),
   }
 }
 

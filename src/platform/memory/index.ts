@@ -10,6 +10,7 @@ import type {
 } from '../ports'
 import { decodeForm } from '../../common/api/form'
 import { MemoryLocation } from './location'
+import { MemoryAlbum } from './album'
 
 type Listener<T> = (v: T) => void
 
@@ -270,6 +271,7 @@ export interface MemoryPlatform extends Platform {
   oauth: MemoryOAuth
   phone: MemoryPhone
   location: MemoryLocation
+  album: MemoryAlbum
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -286,5 +288,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     oauth: new MemoryOAuth(),
     phone: new MemoryPhone(),
     location: new MemoryLocation(),
+    album: new MemoryAlbum(),
   }
 }
