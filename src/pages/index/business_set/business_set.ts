@@ -45,7 +45,7 @@ export default defineScreen((ctx) => {
     showSpecial: false,
     showMode: false,
     /** "保存" is on its way: a second tap sends nothing. */
-    saving: false,
+    submitLoading: false,
   })
 
   function setOpen(open: boolean, loaded: boolean): void {
@@ -91,10 +91,10 @@ export default defineScreen((ctx) => {
   }
 
   async function handleSave(): Promise<void> {
-    if (state.saving) return
+    if (state.submitLoading) return
     const prepare = Number(state.prepare_time === '' ? 0 : state.prepare_time)
     if (!(prepare >= PREPARE_MIN)) { ctx.message.info('配餐时间需要大于30分钟'); return }
-    state.saving = true
+    state.submitLoading = true
     const res = await attempt(ctx.http.post(urls.storeSetting, {
       is_open: state.sta_,
       capita: state.average_pay,
@@ -110,7 +110,7 @@ export default defineScreen((ctx) => {
       distribution_special_fee: JSON.stringify(state.distribution_special_fee.map((f) => ({ start: f.start, end: f.end, cost: f.cost }))),
     }))
     // Released on every outcome, a failed request included, so the merchant can save again.
-    state.saving = false
+    state.submitLoading = false
     if (!res) return
     ctx.message.info(msgOf(res))
     if (isOk(res)) later(800, () => { void ctx.router.navigateBack(1) })

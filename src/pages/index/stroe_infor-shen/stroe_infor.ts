@@ -43,7 +43,7 @@ export default defineScreen((ctx) => {
     is_licence_img: 0,
     is_img: false,
     /** "提交" is on its way: a second tap sends nothing. */
-    submitting: false,
+    submitLoading: false,
     showArea: false,
   })
 
@@ -114,10 +114,10 @@ export default defineScreen((ctx) => {
   }
 
   async function handleSubmit(): Promise<void> {
-    if (state.status === 1 || state.submitting) return
+    if (state.status === 1 || state.submitLoading) return
     const failure = firstFailure()
     if (failure) { ctx.message.info(failure); return }
-    state.submitting = true
+    state.submitLoading = true
     const res = await attempt(ctx.http.post(urls.updateStoreExamine, {
       store_name: state.storeName,
       store_address: state.address,
@@ -133,7 +133,7 @@ export default defineScreen((ctx) => {
       community_id: state.community_id,
     }))
     // Released on every outcome, a failed request included, so the merchant can submit again.
-    state.submitting = false
+    state.submitLoading = false
     if (!res) return
     ctx.message.info(msgOf(res))
     if (isOk(res)) later(1000, () => { void ctx.router.navigateBack(1) })

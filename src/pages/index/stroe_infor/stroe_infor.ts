@@ -40,7 +40,7 @@ export default defineScreen((ctx) => {
     is_hold_business_image: 0,
     is_img: false,
     /** "保存" is on its way: a second tap sends nothing. */
-    saving: false,
+    submitLoading: false,
   })
 
   // This screen never opens the map, so it takes no pick: the reviewed address
@@ -90,10 +90,10 @@ export default defineScreen((ctx) => {
   }
 
   async function handleSave(): Promise<void> {
-    if (state.saving) return
+    if (state.submitLoading) return
     const failure = firstFailure()
     if (failure) { ctx.message.info(failure); return }
-    state.saving = true
+    state.submitLoading = true
     const res = await attempt(ctx.http.post(urls.updateStore, {
       store_name: state.storeName,
       store_address: state.address,
@@ -110,7 +110,7 @@ export default defineScreen((ctx) => {
       background: state.background,
     }))
     // Released on every outcome, a failed request included, so the merchant can save again.
-    state.saving = false
+    state.submitLoading = false
     if (!res) return
     ctx.message.info(msgOf(res))
     if (isOk(res)) later(1000, () => { void ctx.router.navigateBack(1) })
