@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { featuresModule } from './features'
+import { consoleSections } from './console'
 import { storesModule, updateStoreRecord } from './stores'
 import { openSandbox, type Loose, type OrdersWorld, type TestMerchant } from './orders-fixture'
 
@@ -54,6 +55,7 @@ describe('certification of a store', () => {
     })
     expect(await w.call(m, PROVE, FIRST)).toMatchObject({ code: 0, msg: '认证资料审核中，请耐心等待' })
 
+    expect(consoleSections(w.sb).find((x) => x.id === 'store-review')).toMatchObject({ table: '/stores/review', actions: [{ endpoint: '/stores/refuse' }] })
     const table = (await w.consoleCall('/stores/review')) as Loose
     expect(table.data.rows.map((r: Loose) => r.id)).toEqual([m.id])
     expect(w.sb.db.prepare('SELECT id FROM stores WHERE merchant_id = ?').get(m.id)).toBeUndefined()

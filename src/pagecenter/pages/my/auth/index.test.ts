@@ -64,6 +64,21 @@ describe('store certification, first step', () => {
     expect(app.platform.http.calls(CATE)).toHaveLength(0)
   })
 
+  it.each<[string, unknown]>([
+    ['a text', 'oops'],
+    ['a list', [1, 2]],
+    ['odd fields', { id: { x: 1 }, store_person: null, app_menu_name: ['x'], store_nature: 'z' }],
+  ])('a record that is %s shows what it can and throws nothing', async (_what, record) => {
+    const { app, s } = await openAuth({ record })
+    expect(s.state.postData.store_person).toBe('')
+    expect(s.state.app_menu_name).toBe('')
+    expect(s.state.submitLoading).toBe(false)
+    app.platform.http.on(FLAGS, ok('nothing'))
+    s.onShow()
+    await app.flush()
+    expect(s.state.is_card_img).toBe(0)
+  })
+
   it.each<[string, (s: Auth) => void, string]>([
     ['no legal person', (s) => s.setField('store_person', ''), '请输入法人'],
     ['no identity number', (s) => s.setField('card_no', ''), '请输入法人身份证号码'],
