@@ -14,6 +14,9 @@ import { supportModule } from './support'
 import { goodsModule } from './goods'
 import { profileModule } from './profile'
 import { printersModule } from './printers'
+import { storeSettingsModule } from './store-settings'
+import { amapModule } from './amap'
+import { storesModule } from './stores'
 
 /** Every module of the sandbox, in the order their migrations and routes are applied. */
 export const MODULES: SandboxModule[] = [
@@ -31,6 +34,10 @@ export const MODULES: SandboxModule[] = [
   goodsModule,
   profileModule,
   printersModule,
+  amapModule,
+  storesModule,
+  // After the store record: its seed fills the demo shop's own settings.
+  storeSettingsModule,
   consoleModule,
   staticModule,
 ]

@@ -22,6 +22,17 @@ export interface OrderRowRef {
   order_no?: string
 }
 
+/** The map picker's reply: the place, its GCJ-02 point and, when resolved at confirm, its region. */
+export interface MapReply {
+  name: string
+  address: string
+  /** Numbers for the current place, the two texts of its `location` for a search tip. */
+  latitude: number | string
+  longitude: number | string
+  citys?: { areap: string, areac: string, areax: string }
+  district: string
+}
+
 export type EventPayloads = {
   appLoginSuccess: { msg: string }
   appLoginOut: { msg: string }
@@ -49,7 +60,7 @@ export type EventPayloads = {
   /** The cut picture's local path. */
   uPicCropper: string
   /** The map picker's reply. */
-  customChooseLocation: Record<string, unknown>
+  customChooseLocation: MapReply
   UPDATA_MONEY: { money_: string }
   userPhoneChanged: { phone: string }
   /** The uploaded picture's path. */

@@ -16,6 +16,8 @@ export interface Settings {
   AMAP_KEY: string
   /** Base address of the map web service (reverse geocoding, input tips). */
   AMAP_BASE_URL: string
+  /** Map tile address template in GCJ-02 (`{z}`, `{x}`, `{y}`, optional `{s}`), as the map service's own tiles are. */
+  MAP_TILE_URL: string
   /** Customer-facing shop page; the shop id is appended to it. */
   SHOP_LINK_BASE: string
   /** Chat socket endpoint; empty means the API host on port 12301. */
@@ -35,7 +37,7 @@ export interface Settings {
 }
 
 export const SETTING_KEYS: readonly (keyof Settings)[] = [
-  'API_BASE_URL', 'IMG_BASE_URL', 'LOGO_URL', 'AMAP_KEY', 'AMAP_BASE_URL', 'SHOP_LINK_BASE',
+  'API_BASE_URL', 'IMG_BASE_URL', 'LOGO_URL', 'AMAP_KEY', 'AMAP_BASE_URL', 'MAP_TILE_URL', 'SHOP_LINK_BASE',
   'CHAT_SOCKET_URL', 'EMOTION_BASE_URL', 'IM_APP_KEY', 'IM_REST_URL', 'IM_SERVICE_ACCOUNT', 'PUSH_URL',
   'ORDER_ALERT_REPEAT_MS',
 ]
@@ -56,6 +58,7 @@ export function defaultSettings(origin = originOf()): Settings {
     LOGO_URL: `${origin}/static/app_logo.png`,
     AMAP_KEY: '0123456789abcdef0123456789abcdef',
     AMAP_BASE_URL: `${origin}/amap`,
+    MAP_TILE_URL: `${origin}/amap/tiles/{z}/{x}/{y}.png`,
     SHOP_LINK_BASE: `${origin}/shop/`,
     CHAT_SOCKET_URL: '',
     EMOTION_BASE_URL: `${origin}/emotion`,

@@ -106,20 +106,6 @@ export interface ImagePort {
   info(path: string): Promise<{ width: number, height: number, path: string }>
 }
 
-// ---- location -------------------------------------------------------------------
-
-export interface LocationResult {
-  latitude: number
-  longitude: number
-  /** With `geocode`: the address of the position, as far as it is known. */
-  address?: { province?: string, city?: string, district?: string, street?: string }
-}
-
-export interface LocationPort {
-  /** The current position; rejects when it cannot be had (denied, no fix). */
-  get(options: { type: 'wgs84' | 'gcj02', geocode?: boolean }): Promise<LocationResult>
-}
-
 // ---- push, sound, app, network -------------------------------------------------
 
 export interface PushMessage {
@@ -202,6 +188,12 @@ export interface CachePort {
   /** Drops what is only cache (cached pictures and responses, the offline copy of the app); never the stored values. */
   clear(): Promise<void>
 }
+// ---- location -------------------------------------------------------------------
+
+export type { LocationPort, GeoPoint, LocationResult } from './location'
+import type { LocationPort } from './location'
+export type { AlbumPort } from './album'
+import type { AlbumPort } from './album'
 
 export interface Platform {
   storage: StoragePort
@@ -217,4 +209,5 @@ export interface Platform {
   oauth: OAuthPort
   phone: PhonePort
   cache: CachePort
+  album: AlbumPort
 }

@@ -11,6 +11,7 @@ import { createBrowserUi } from './ui'
 import { browserEnvironment, createBrowserPush } from './push'
 import { BrowserCache } from './cache'
 import { BrowserLocation } from './location'
+import { BrowserAlbum } from './album'
 
 export class BrowserStorage implements StoragePort {
   constructor(private prefix = '') {}
@@ -367,6 +368,7 @@ export function createBrowserPlatform(opts: { version: string, pushUrl: () => st
     oauth: new BrowserOAuth(),
     phone: new BrowserPhone(),
     cache: new BrowserCache(storage),
+    album: new BrowserAlbum(),
   }
 }
 

@@ -11,6 +11,7 @@ import type {
 import { decodeForm } from '../../common/api/form-decode'
 import { MemoryCache } from './cache'
 import { MemoryLocation } from './location'
+import { MemoryAlbum } from './album'
 
 type Listener<T> = (v: T) => void
 
@@ -288,6 +289,7 @@ export interface MemoryPlatform extends Platform {
   oauth: MemoryOAuth
   phone: MemoryPhone
   cache: MemoryCache
+  album: MemoryAlbum
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -306,5 +308,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     oauth: new MemoryOAuth(),
     phone: new MemoryPhone(),
     cache: new MemoryCache(storage),
+    album: new MemoryAlbum(),
   }
 }

@@ -1,10 +1,21 @@
-import type { LocationPort, LocationResult } from '../ports'
+import type { GeoPoint, LocationPort, LocationResult } from '../location'
 
-/** A position a test sets, or a refusal; the calls are recorded. */
+/**
+ * A fixed position, or a refusal; records each ask. `point` answers `current`
+ * (null refuses); `next` answers `get` (null refuses).
+ */
 export class MemoryLocation implements LocationPort {
-  /** The next answer; null refuses. */
+  point: GeoPoint | null = { latitude: 39.908823, longitude: 116.39747 }
+  asks = 0
   next: LocationResult | null = null
   calls: { type: string, geocode?: boolean }[] = []
+
+  async current(): Promise<GeoPoint> {
+    this.asks++
+    if (!this.point) throw new Error('location refused')
+    return { ...this.point }
+  }
+
   async get(options: { type: 'wgs84' | 'gcj02', geocode?: boolean }): Promise<LocationResult> {
     this.calls.push(options)
     if (!this.next) throw new Error('location refused')

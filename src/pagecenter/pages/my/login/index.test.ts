@@ -18,7 +18,8 @@ function user(over: Record<string, unknown> = {}): UserRecord {
 }
 
 async function openLogin(before?: (app: TestApp) => void): Promise<{ app: TestApp, s: Login }> {
-  const app = createTestApp({ token: '' })
+  // The certification screens copy the parked token when they load; empty screens keep these tests on the login's own doing.
+  const app = createTestApp({ token: '', blank: ['/pagecenter/pages/my/auth/index', '/pagecenter/pages/my/auth_next/index'] })
   app.platform.http.on(UPPER, ok({ is_upper: 0 }))
   before?.(app)
   const s = await app.open<Login>(LOGIN)

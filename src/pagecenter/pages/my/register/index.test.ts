@@ -10,7 +10,8 @@ const REGISTER = '/api/user/register'
 const SEND = '/api/common/send_message'
 
 async function open(before?: (app: TestApp) => void) {
-  const app = createTestApp()
+  // The certification step asks the server for its own data; here only the hand-over counts.
+  const app = createTestApp({ blank: ['/pagecenter/pages/my/auth/index'] })
   before?.(app)
   const s = await app.open<Register>(ROUTE)
   return { app, s }
