@@ -48,6 +48,9 @@ describe('results that name their record', () => {
     const before = await orderRows(page)
     const at = before.findIndex((r) => r.no.includes(first.order_no))
     expect(at).toBeGreaterThanOrEqual(0)
+    // The second order reaches this page's own push channel.
+    const bound = () => (world.sandbox.sb.db.prepare('SELECT COUNT(*) AS n FROM push_clients WHERE merchant_id = ?').get(session.userinfo.id) as { n: number }).n
+    await expect.poll(bound, { timeout: 10000 }).toBeGreaterThan(0)
 
     // A second order comes in: the home tab lists it first, so the first order sits at another position there.
     const second = (await placeOrder(world, { way: 1, distribution_mode: 2 })).order
@@ -68,12 +71,13 @@ describe('results that name their record', () => {
     await frame(page, DETAIL).locator('.title-back').click()
     await page.waitForURL((u) => u.hash.startsWith(`#${HOME}`))
     await page.locator('.tab-bar').getByText('订单管理').click()
-    const after = await orderRows(page)
-    expect(after).toHaveLength(before.length)
-    after.forEach((row, i) => {
-      if (i === at) expect(row.status).toBe('待分配骑手')
-      else expect(row).toEqual(before[i])
-    })
+    // The list follows new orders live, so positions may have moved: rows are compared by their order.
+    const after = new Map((await orderRows(page)).map((r) => [r.no, r.status]))
+    for (const row of before) {
+      const now = after.get(row.no)
+      if (row.no.includes(first.order_no)) expect(now).toBe('待分配骑手')
+      else if (now !== undefined) expect(now).toBe(row.status)
+    }
   })
 
   it('an order deleted from its detail says "删除成功" and leaves the list without its row', async () => {

@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import './styles/app.css'
 import { loadRuntimeSettings, settings as currentSettings } from './config/settings'
 import { APP_IDENTITY } from './config/constants'
@@ -7,8 +7,11 @@ import { launchPlan, planRoutes, startApp, storedToken } from './main'
 import { loadScreenAndView, prefetchScreens } from './container/loader'
 import AppRoot from './container/view/AppRoot.vue'
 import { connectHistory } from './container/view/history'
-import CustomPopModal from './components/custom-pop/CustomPopModal.vue'
-import CustomPopPrompt from './components/custom-pop/CustomPopPrompt.vue'
+import './container/first-screens'
+
+// The dialogs come with their first question, not with the first screen.
+const CustomPopModal = defineAsyncComponent(() => import('./components/custom-pop/CustomPopModal.vue'))
+const CustomPopPrompt = defineAsyncComponent(() => import('./components/custom-pop/CustomPopPrompt.vue'))
 
 async function boot(): Promise<void> {
   const page = window as unknown as { __settingsJson?: Promise<Response | undefined>, __settings?: unknown }

@@ -19,8 +19,18 @@ const views = import.meta.glob<{ default: Component }>([
 
 const key = (route: string, ext: string) => `..${route}.${ext}`
 
+/** Screens whose code the page carries from the start (registered by the browser entry), by route. */
+const bundled = new Map<string, { logic: ScreenFactory, view?: Component }>()
+
+/** Makes a screen's code part of the first download: its opening then waits for no fetch. */
+export function bundleScreen(route: string, logic: ScreenFactory, view?: Component): void {
+  bundled.set(route, { logic, view })
+}
+
 /** The screen's logic; a route whose screen is not built yet gets the placeholder, so no navigation dead-ends. */
 export async function loadScreen(route: string): Promise<ScreenFactory> {
+  const ready = bundled.get(route)
+  if (ready) return ready.logic
   const load = logics[key(route, 'ts')]
   if (!load) return placeholder
   return (await load()).default
@@ -51,7 +61,13 @@ export function hasView(route: string): boolean {
   return key(route, 'vue') in views
 }
 
+export function bundledView(route: string): Component | undefined {
+  return bundled.get(route)?.view
+}
+
 export async function loadView(route: string): Promise<Component | undefined> {
+  const ready = bundled.get(route)?.view
+  if (ready) return ready
   const load = views[key(route, 'vue')]
   return load ? (await load()).default : undefined
 }

@@ -1,11 +1,14 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, allowMultipleToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
 import type { ConfirmOptions, ToastOptions, UiPort } from '../ports'
 
-function actionSheet(items: string[]): Promise<number> {
+// The confirm dialog and the action sheet are fetched when first asked for: no first screen needs them.
+const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
+const loadActionSheet = () => Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]).then(([m]) => m)
+
+async function actionSheet(items: string[]): Promise<number> {
+  const { ActionSheet } = await loadActionSheet()
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -66,6 +69,7 @@ export function createBrowserUi(): UiPort {
       loading = null
     },
     async confirm(o: ConfirmOptions) {
+      const { showConfirmDialog } = await loadDialog()
       try {
         await showConfirmDialog({
           title: o.title,
