@@ -138,6 +138,29 @@ describe('the map address picker', () => {
     expect(s.state.addressSearchResult).toHaveLength(2)
   })
 
+  it.each<[string, unknown]>([
+    ['no regeocode', { status: '1', info: 'OK' }],
+    ['a regeocode that is a list', { status: '1', regeocode: [] }],
+    ['no JSON at all', 'not json'],
+  ])('a geocoder reply with %s changes nothing and throws nothing', async (_what, body) => {
+    const { app, s } = await openPicker()
+    const before = JSON.stringify(s.state.currentAddress)
+    app.platform.http.on(REGEO, () => (typeof body === 'string' ? { raw: body } : { body }))
+    s.tapMap(30.256521, 120.164565)
+    await settle(app)
+    expect(JSON.stringify(s.state.currentAddress)).toBe(before)
+  })
+
+  it('a regeocode without its parts resolves to what it has', async () => {
+    const { app, s } = await openPicker()
+    app.platform.http.on(REGEO, { status: '1', regeocode: { formatted_address: [] } })
+    s.tapMap(30.256521, 120.164565)
+    await settle(app)
+    expect(s.state.currentAddress).toEqual({ name: '', longitude: 120.164565, latitude: 30.256521, p: '', c: '', a: '' })
+    await s.confirm()
+    await settle(app)
+  })
+
   it('a centre from the query; malformed tip replies list nothing and throw nothing', async () => {
     const { app, s } = await openPicker({ url: `${ROUTE}?latitude=30.256521&longitude=120.164565`, tips: { status: '1', tips: 'none' } })
     expect(s.state).toMatchObject({ latitude: 30.256521, initLatitude: 39.908823, addressSearchResult: [] })
