@@ -127,6 +127,25 @@ describe('the map address picker', () => {
     expect(app.routes().at(-1)).toBe('/pages/index/systemnews/systemnews')
   })
 
+  it('a search typed while the first position is still being resolved keeps its own list', async () => {
+    const app = createTestApp({ token: 't' })
+    let answer: () => void = () => undefined
+    app.platform.http.on(REGEO, (req) => new Promise((r) => { answer = () => r(regeoReply(req)) }))
+    app.platform.http.on(TIPS, (req) => ({ body: { status: '1', tips: req.fields.keywords === '断桥' ? [TIP_LIST[2]] : TIP_LIST } }))
+    const opened = app.open<Picker>(ROUTE)
+    await app.flush()
+    const s = app.screen<Picker>()
+    s.onNavigationBarSearchInputChanged({ text: '断桥' })
+    await app.flush()
+    answer()
+    await opened
+    await app.flush()
+    expect(s.state.addressSearchResult.map((t) => t.name)).toEqual(['西湖断桥'])
+    expect(s.state).toMatchObject({ selectAddressIndex: -1, showCurrentAddress: false })
+    // The resolved place is still there for when the list shows it again.
+    expect(s.state.currentAddress.p).toBe('北京市')
+  })
+
   it('without the phone position there is no map, "当前位置" is empty, and search still works', async () => {
     const { app, s } = await openPicker({ refuse: true })
     expect(s.state).toMatchObject({ mapShown: false, latitude: '', showCurrentAddress: true })
