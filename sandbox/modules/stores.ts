@@ -132,18 +132,22 @@ export function ensureProveRow(sb: Sandbox, merchantId: number): ProveRow | unde
 }
 
 /** Columns of the record another screen may change (the store information screens). */
-export type RecordValues = Partial<Record<(typeof PROVE_COLUMNS)[number][0], string | number>>
+export type RecordValues = Record<string, string | number>
 
 /**
  * Changes fields of a merchant's store record and brings the shop's row up to
- * date with them. Column names come from this module's own list, never from a request.
+ * date with them. Only names of the table's own columns are taken (so columns
+ * another module adds by its migration count too); any other key is dropped,
+ * so no name from a request reaches the SQL.
  */
 export function updateStoreRecord(sb: Sandbox, merchantId: number, values: RecordValues): void {
-  const known = new Set(PROVE_COLUMNS.map(([n]) => n))
-  const names = Object.keys(values).filter((n) => known.has(n))
+  const columns = new Set((sb.db.prepare('PRAGMA table_info(store_proves)').all() as { name: string }[]).map((c) => c.name))
+  for (const fixed of ['id', 'merchant_id', 'created_at']) columns.delete(fixed)
+  const names = Object.keys(values).filter((n) => columns.has(n))
   if (!ensureProveRow(sb, merchantId) || names.length === 0) return
   sb.db.transaction(() => {
-    sb.db.prepare(`UPDATE store_proves SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE merchant_id = @merchant_id`).run({ ...values, merchant_id: merchantId })
+    sb.db.prepare(`UPDATE store_proves SET ${names.map((n) => `"${n}" = @${n}`).join(', ')} WHERE merchant_id = @merchant_id`)
+      .run({ ...Object.fromEntries(names.map((n) => [n, values[n]])), merchant_id: merchantId })
     syncShop(sb, merchantId)
   })()
 }

@@ -127,6 +127,25 @@ describe('the map address picker', () => {
     expect(app.routes().at(-1)).toBe('/pages/index/systemnews/systemnews')
   })
 
+  it('a search typed while the first position is still being resolved keeps its own list', async () => {
+    const app = createTestApp({ token: 't' })
+    let answer: () => void = () => undefined
+    app.platform.http.on(REGEO, (req) => new Promise((r) => { answer = () => r(regeoReply(req)) }))
+    app.platform.http.on(TIPS, (req) => ({ body: { status: '1', tips: req.fields.keywords === '断桥' ? [TIP_LIST[2]] : TIP_LIST } }))
+    const opened = app.open<Picker>(ROUTE)
+    await app.flush()
+    const s = app.screen<Picker>()
+    s.onNavigationBarSearchInputChanged({ text: '断桥' })
+    await app.flush()
+    answer()
+    await opened
+    await app.flush()
+    expect(s.state.addressSearchResult.map((t) => t.name)).toEqual(['西湖断桥'])
+    expect(s.state).toMatchObject({ selectAddressIndex: -1, showCurrentAddress: false })
+    // The resolved place is still there for when the list shows it again.
+    expect(s.state.currentAddress.p).toBe('北京市')
+  })
+
   it('without the phone position there is no map, "当前位置" is empty, and search still works', async () => {
     const { app, s } = await openPicker({ refuse: true })
     expect(s.state).toMatchObject({ mapShown: false, latitude: '', showCurrentAddress: true })
@@ -136,6 +155,29 @@ describe('the map address picker', () => {
     s.onNavigationBarSearchInputChanged({ text: '银泰' })
     await settle(app)
     expect(s.state.addressSearchResult).toHaveLength(2)
+  })
+
+  it.each<[string, unknown]>([
+    ['no regeocode', { status: '1', info: 'OK' }],
+    ['a regeocode that is a list', { status: '1', regeocode: [] }],
+    ['no JSON at all', 'not json'],
+  ])('a geocoder reply with %s changes nothing and throws nothing', async (_what, body) => {
+    const { app, s } = await openPicker()
+    const before = JSON.stringify(s.state.currentAddress)
+    app.platform.http.on(REGEO, () => (typeof body === 'string' ? { raw: body } : { body }))
+    s.tapMap(30.256521, 120.164565)
+    await settle(app)
+    expect(JSON.stringify(s.state.currentAddress)).toBe(before)
+  })
+
+  it('a regeocode without its parts resolves to what it has', async () => {
+    const { app, s } = await openPicker()
+    app.platform.http.on(REGEO, { status: '1', regeocode: { formatted_address: [] } })
+    s.tapMap(30.256521, 120.164565)
+    await settle(app)
+    expect(s.state.currentAddress).toEqual({ name: '', longitude: 120.164565, latitude: 30.256521, p: '', c: '', a: '' })
+    await s.confirm()
+    await settle(app)
   })
 
   it('a centre from the query; malformed tip replies list nothing and throw nothing', async () => {

@@ -52,6 +52,8 @@ export default defineScreen((ctx) => {
   // Only the latest resolution and the latest search may write: an older reply arriving late is dropped.
   let resolveSeq = 0
   let tipSeq = 0
+  /** Counts the merchant's own searches: a resolution that began before one must not take the list back. */
+  let textSearches = 0
   let confirming = false
 
   function client(): AmapClient {
@@ -91,6 +93,7 @@ export default defineScreen((ctx) => {
 
   async function resolvePoint(latitude: number, longitude: number): Promise<void> {
     const seq = ++resolveSeq
+    const searches = textSearches
     const r = await regeo(longitude, latitude)
     if (!r || seq !== resolveSeq) return
     const comp = r.addressComponent ?? {}
@@ -102,6 +105,7 @@ export default defineScreen((ctx) => {
       c: textOf(comp.city),
       a: textOf(comp.district),
     }
+    if (searches !== textSearches) return
     state.selectAddressIndex = 0
     const keyword = textOf(r.desc) || textOf(r.name) || ''
     const hasPoint = finite(r.latitude) !== null
@@ -173,6 +177,7 @@ export default defineScreen((ctx) => {
     onNavigationBarSearchInputChanged(e: { text: string }) {
       const text = textOf(e?.text).trim()
       if (!text) return
+      textSearches++
       state.selectAddressIndex = -1
       state.showCurrentAddress = false
       void searchTips(text, '')
