@@ -9,6 +9,7 @@ import { staticModule } from './static'
 import { ordersModule } from './orders'
 import { noticesModule } from './notices'
 import { versionsModule } from './versions'
+import { chatModule } from './chat'
 
 /** Every module of the sandbox, in the order their migrations and routes are applied. */
 export const MODULES: SandboxModule[] = [
@@ -21,6 +22,7 @@ export const MODULES: SandboxModule[] = [
   ordersModule,
   noticesModule,
   versionsModule,
+  chatModule,
   consoleModule,
   staticModule,
 ]
