@@ -10,6 +10,7 @@ import { ordersModule } from './orders'
 import { noticesModule } from './notices'
 import { versionsModule } from './versions'
 import { chatModule } from './chat'
+import { imModule } from './chat-im'
 
 /** Every module of the sandbox, in the order their migrations and routes are applied. */
 export const MODULES: SandboxModule[] = [
@@ -23,6 +24,7 @@ export const MODULES: SandboxModule[] = [
   noticesModule,
   versionsModule,
   chatModule,
+  imModule,
   consoleModule,
   staticModule,
 ]
