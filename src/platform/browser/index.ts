@@ -9,6 +9,8 @@ import type {
 } from '../ports'
 import { createBrowserUi } from './ui'
 import { browserEnvironment, createBrowserPush } from './push'
+import { BrowserChatSocket } from './chat-socket'
+import { BrowserIm } from './im'
 
 export class BrowserStorage implements StoragePort {
   constructor(private prefix = '') {}
@@ -73,7 +75,9 @@ export class BrowserHttp implements HttpPort {
         const form = new FormData()
         for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
         form.append(req.name, blob, fileNameOf(req.filePath, blob.type))
-        const res = await fetch(req.url, { method: 'POST', headers: req.header, body: form, signal })
+        // The form sets its own multipart type with the boundary; a bare "multipart/form-data" header would hide it.
+        const header = Object.fromEntries(Object.entries(req.header).filter(([k]) => k.toLowerCase() !== 'content-type'))
+        const res = await fetch(req.url, { method: 'POST', headers: header, body: form, signal })
         return { statusCode: res.status, data: await res.text(), header: headersOf(res.headers) }
       })
     } catch (err) {
@@ -316,6 +320,8 @@ export function createBrowserPlatform(opts: { version: string, pushUrl: () => st
     network,
     oauth: new BrowserOAuth(),
     phone: new BrowserPhone(),
+    chatSocket: new BrowserChatSocket(),
+    im: new BrowserIm(),
   }
 }
 

@@ -9,6 +9,11 @@ import type {
   SystemPort, ToastOptions, UiPort, UploadRequest,
 } from '../ports'
 import { decodeForm } from '../../common/api/form'
+import { MemoryChatSocket } from './chat-socket'
+import { MemoryIm } from './im'
+
+export { MemoryChatSocket, MemoryChatConnection } from './chat-socket'
+export { MemoryIm, MemoryImClient } from './im'
 
 type Listener<T> = (v: T) => void
 
@@ -268,6 +273,8 @@ export interface MemoryPlatform extends Platform {
   network: MemoryNetwork
   oauth: MemoryOAuth
   phone: MemoryPhone
+  chatSocket: MemoryChatSocket
+  im: MemoryIm
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -283,5 +290,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     network: new MemoryNetwork(),
     oauth: new MemoryOAuth(),
     phone: new MemoryPhone(),
+    chatSocket: new MemoryChatSocket(),
+    im: new MemoryIm(),
   }
 }
