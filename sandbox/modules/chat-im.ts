@@ -23,7 +23,7 @@ import { defaultSettings } from '../../src/config/settings'
 import { addConsoleSection, mustPost } from './console'
 import { merchantOf } from './accounts-store'
 import { originOf } from './static'
-import { IMAGE_TYPES, sniffImage, type ImageKind } from './uploads-images'
+import { IMAGE_TYPES, logoPng, sniffImage, type ImageKind } from './uploads-images'
 import { fileInside, sendFile } from './static-files'
 
 const DEFAULTS = defaultSettings('http://sandbox')
@@ -150,6 +150,13 @@ function register(sb: Sandbox): void {
       if (file) return sendFile(res, file, 'public, max-age=86400')
     }
     return res.callNotFound()
+  })
+
+  // The service chat shows the platform's own picture beside the service account's messages.
+  let serviceIcon: Buffer | undefined
+  sb.app.get('/front/message/icon05.png', (_req, res) => {
+    serviceIcon ??= logoPng()
+    return res.header('Content-Type', 'image/png').header('Cache-Control', 'public, max-age=86400').send(serviceIcon)
   })
 
   // ---- console -------------------------------------------------------------------

@@ -127,7 +127,8 @@ export class BrowserImage implements ImagePort {
       input.addEventListener('change', () => {
         const files = [...(input.files ?? [])].slice(0, options.count)
         const paths = files.map((f) => {
-          const url = URL.createObjectURL(f)
+          // The file's name rides in the fragment (which loading ignores), so the path ends with its extension as a phone's file path does.
+          const url = `${URL.createObjectURL(f)}#${encodeURIComponent(f.name)}`
           chosenNames.set(url, f.name)
           return url
         })
