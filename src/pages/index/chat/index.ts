@@ -153,8 +153,14 @@ export default defineScreen((ctx) => {
     }
     const fresh = pages.flat()
     const ids = new Set(fresh.map(keyOf).filter(Boolean))
+    const shown = state.list.slice(0, before)
+    // Older messages shown before the reloaded pages stay; a message of ours
+    // that had no id yet may be among the reloaded ones, so it goes unless it
+    // is older than a message both lists share.
+    const shared = shown.findIndex((m) => ids.has(keyOf(m)))
+    const older = (shared >= 0 ? shown.slice(0, shared) : shown.filter((m) => keyOf(m) !== '')).filter((m) => !ids.has(keyOf(m)))
     const live = state.list.slice(before).filter((m) => !keyOf(m) || !ids.has(keyOf(m)))
-    state.list = [...fresh, ...live]
+    state.list = [...older, ...fresh, ...live]
     takeUsers(users)
     scrollAfter()
   }
