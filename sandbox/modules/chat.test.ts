@@ -37,32 +37,32 @@ const until = async (probe: () => boolean) => {
 
 describe('customer chat over HTTP', () => {
   it('pages the history of one pair newest first, and the conversation list counts what is unread', async () => {
-    for (let i = 1; i <= 23; i++) await say(10003, `消息${i}`)
+    for (let i = 1; i <= 23; i++) await say(1003, `消息${i}`)
     const list = await post('/api/shop/chat/chatList')
-    const row = list.data.chatList.data.find((r: Loose) => r.to_id === 10003)
-    expect(row).toMatchObject({ nickname: '顾客小张', readNum: 23, content: '消息23', type: 0, avatar: '/demo/customer-10003.png' })
+    const row = list.data.chatList.data.find((r: Loose) => r.to_id === 1003)
+    expect(row).toMatchObject({ nickname: '陈可欣', readNum: 23, content: '消息23', type: 0, avatar: '/demo/customer-1003.png' })
 
-    const first = await post('/api/shop/chat/chatDetails', { toid: 10003, page: 1 })
+    const first = await post('/api/shop/chat/chatDetails', { toid: 1003, page: 1 })
     expect(first.data.lists).toMatchObject({ last_page: 2, current_page: 1 })
     expect(first.data.lists.data.map((m: Loose) => m.content).slice(0, 2)).toEqual(['消息23', '消息22'])
-    expect(first.data.lists.data[0]).toMatchObject({ class: 'say', from_id: 10003, to_id: String(me), type: 0, id: expect.any(Number) })
+    expect(first.data.lists.data[0]).toMatchObject({ class: 'say', from_id: 1003, to_id: String(me), type: 0, id: expect.any(Number) })
     expect(first.data.selfUser.avatar).toMatch(/^http:\/\/.+\/front\/avatar\.png$|^\/demo\//)
-    expect(first.data.toUser.avatar).toBe('/demo/customer-10003.png')
-    expect((await post('/api/shop/chat/chatDetails', { toid: 10003, page: 2 })).data.lists.data.map((m: Loose) => m.content)).toEqual(['消息3', '消息2', '消息1'])
+    expect(first.data.toUser.avatar).toBe('/demo/customer-1003.png')
+    expect((await post('/api/shop/chat/chatDetails', { toid: 1003, page: 2 })).data.lists.data.map((m: Loose) => m.content)).toEqual(['消息3', '消息2', '消息1'])
     // Reading the history has read the customer's messages.
-    expect((await post('/api/shop/chat/chatList')).data.chatList.data.find((r: Loose) => r.to_id === 10003).readNum).toBe(0)
+    expect((await post('/api/shop/chat/chatList')).data.chatList.data.find((r: Loose) => r.to_id === 1003).readNum).toBe(0)
   })
 
   it('a picture is the last message as rich text', async () => {
-    expect((await consoleCall(t.sb, '/chat/picture', { mobile: PHONE, customer_id: 10002 })).body.code).toBe(1)
+    expect((await consoleCall(t.sb, '/chat/picture', { mobile: PHONE, customer_id: 1002 })).body.code).toBe(1)
     const row = (await post('/api/shop/chat/chatList')).data.chatList.data[0]
-    expect(row).toMatchObject({ to_id: 10002, type: 1, content: expect.stringMatching(/^<img src="\/img\/uploads\/chat\/[0-9a-f]+\.png" alt="图片">$/) })
+    expect(row).toMatchObject({ to_id: 1002, type: 1, content: expect.stringMatching(/^<img src="\/img\/uploads\/chat\/[0-9a-f]+\.png" alt="图片">$/) })
   })
 
   it.each([
     [{ toid: 99, page: 1 }, '没有这个顾客'],
-    [{ toid: '10001 OR 1=1', page: 1 }, '顾客格式不正确'],
-    [{ toid: 10001, page: 0 }, '页码不正确'],
+    [{ toid: '1001 OR 1=1', page: 1 }, '顾客格式不正确'],
+    [{ toid: 1001, page: 0 }, '页码不正确'],
   ])('refuses %j', async (fields, msg) => {
     expect(await post('/api/shop/chat/chatDetails', fields)).toMatchObject({ code: 0, msg })
   })
@@ -86,20 +86,20 @@ describe('the chat socket', () => {
     a.ws.send(JSON.stringify({ class: 'init', from_id: me }))
     await until(() => chatHub(t.sb).online(me) === 1)
 
-    const sent = await say(10001, '到哪了？')
+    const sent = await say(1001, '到哪了？')
     expect(sent.data.delivered).toBe(1)
     await until(() => a.frames.length === 2)
-    expect(a.frames[1]).toMatchObject({ class: 'say', content: '到哪了？', from_id: 10001, to_id: String(me), type: '0', is_read: '0' })
+    expect(a.frames[1]).toMatchObject({ class: 'say', content: '到哪了？', from_id: 1001, to_id: String(me), type: '0', is_read: '0' })
 
     // A second open chat of the same merchant sees what the first one sends.
     const b = await connect()
     b.ws.send(JSON.stringify({ class: 'init', from_id: String(me) }))
     await until(() => chatHub(t.sb).online(me) === 2)
-    a.ws.send(JSON.stringify({ content: '马上到', class: 'say', from_id: me, to_id: '10001', type: '0', is_read: '0' }))
+    a.ws.send(JSON.stringify({ content: '马上到', class: 'say', from_id: me, to_id: '1001', type: '0', is_read: '0' }))
     await until(() => b.frames.length === 2)
-    expect(b.frames[1]).toMatchObject({ content: '马上到', from_id: me, to_id: '10001' })
+    expect(b.frames[1]).toMatchObject({ content: '马上到', from_id: me, to_id: '1001' })
     expect(a.frames).toHaveLength(2)
-    const last = (await post('/api/shop/chat/chatDetails', { toid: 10001 })).data.lists.data[0]
+    const last = (await post('/api/shop/chat/chatDetails', { toid: 1001 })).data.lists.data[0]
     expect(last).toMatchObject({ content: '马上到', from_id: me })
 
     // The console drops every connection.
@@ -123,14 +123,14 @@ describe('the chat socket', () => {
     const before = count()
     for (const bad of [
       'not json', '[1,2]', '{"class":"hello"}',
-      JSON.stringify({ class: 'say', from_id: me + 1, to_id: '10001', type: '0', content: 'x' }),
-      JSON.stringify({ class: 'say', to_id: '10001', type: '0', content: 'x' }),
-      JSON.stringify({ class: 'say', from_id: me, to_id: '10001', type: '2', content: 'x' }),
+      JSON.stringify({ class: 'say', from_id: me + 1, to_id: '1001', type: '0', content: 'x' }),
+      JSON.stringify({ class: 'say', to_id: '1001', type: '0', content: 'x' }),
+      JSON.stringify({ class: 'say', from_id: me, to_id: '1001', type: '2', content: 'x' }),
       JSON.stringify({ class: 'say', from_id: me, to_id: '424242', type: '0', content: 'x' }),
-      JSON.stringify({ class: 'say', from_id: me, to_id: '10001', type: '1', content: 'http://elsewhere/x.png' }),
-      JSON.stringify({ class: 'say', from_id: me, to_id: '10001', type: '0', content: 'x'.repeat(3000) }),
+      JSON.stringify({ class: 'say', from_id: me, to_id: '1001', type: '1', content: 'http://elsewhere/x.png' }),
+      JSON.stringify({ class: 'say', from_id: me, to_id: '1001', type: '0', content: 'x'.repeat(3000) }),
     ]) a.ws.send(bad)
-    a.ws.send(JSON.stringify({ class: 'say', from_id: me, to_id: 10001, type: 1, content: '/uploads/2024/01/a.png' }))
+    a.ws.send(JSON.stringify({ class: 'say', from_id: me, to_id: 1001, type: 1, content: '/uploads/2024/01/a.png' }))
     await until(() => count() === before + 1)
     expect(a.ws.readyState).toBe(WebSocket.OPEN)
   })

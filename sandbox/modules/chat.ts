@@ -17,11 +17,13 @@ import { putImage } from './uploads'
 import { drawPng, type Rgb } from './uploads-images'
 import { createChatHub, MAX_TEXT, type ChatHub, type SayFrame } from './chat-socket'
 
-/** The customers the console plays; their ids stay clear of the merchants'. */
+/** The customers the console plays: the people who place the demo orders, so an order's "聊天" reaches one. */
 export const CUSTOMERS = [
-  { id: 10001, nickname: '顾客小王', colour: [86, 156, 214] as Rgb },
-  { id: 10002, nickname: '顾客小李', colour: [230, 126, 84] as Rgb },
-  { id: 10003, nickname: '顾客小张', colour: [102, 187, 106] as Rgb },
+  { id: 1001, nickname: '林小满', colour: [86, 156, 214] as Rgb },
+  { id: 1002, nickname: '周一航', colour: [230, 126, 84] as Rgb },
+  { id: 1003, nickname: '陈可欣', colour: [102, 187, 106] as Rgb },
+  { id: 1004, nickname: '王大锤', colour: [171, 122, 214] as Rgb },
+  { id: 1005, nickname: '赵思雨', colour: [236, 100, 140] as Rgb },
 ]
 
 /** The emotion names, in picture-number order, as the console offers them. */
@@ -263,8 +265,8 @@ export const chatModule: SandboxModule = {
     if (!merchant) return
     const t = sb.now() - 3600_000
     const lines: [number, boolean, string][] = [
-      [10001, false, '老板，今天还营业吗？'], [10001, true, '营业的，欢迎下单#微笑;'], [10001, false, '好的，马上下单#强;'],
-      [10002, false, '我的外卖能快点吗？'],
+      [1001, false, '老板，今天还营业吗？'], [1001, true, '营业的，欢迎下单#微笑;'], [1001, false, '好的，马上下单#强;'],
+      [1002, false, '我的外卖能快点吗？'],
     ]
     const insert = sb.db.prepare('INSERT INTO chat_messages (merchant_id, customer_id, from_merchant, type, content, is_read, created_at) VALUES (?, ?, ?, 0, ?, ?, ?)')
     lines.forEach(([c, mine, text], i) => insert.run(merchant.id, c, mine ? 1 : 0, text, mine ? 1 : 0, t + i * 60_000))

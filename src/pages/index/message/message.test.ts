@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok, refuse } from '../../../testing/harness'
 import type { Responder } from '../../../platform/memory'
 import create, { badgeOf } from './message'
@@ -52,6 +52,21 @@ describe('the message centre', () => {
       await app.flush()
     }
     expect(s.state.list2.map((r) => r.to_id)).toEqual([3])
+  })
+
+  it('asks again every few seconds while in front, and stops when covered', async () => {
+    vi.useFakeTimers()
+    try {
+      const { s, app } = await open(() => ({ body: ok({ chatList: { data: [row(1)] } }) }))
+      vi.advanceTimersByTime(10_000)
+      expect(app.platform.http.calls(LIST)).toHaveLength(3)
+      s.open(0)
+      await app.flush()
+      vi.advanceTimersByTime(20_000)
+      expect(app.platform.http.calls(LIST)).toHaveLength(3)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a row opens its chat with id, name and type 0', async () => {

@@ -17,6 +17,8 @@ export interface ConversationRow {
 }
 
 export const CHAT_ROUTE = '/pages/index/chat/index'
+/** While the centre is in front it asks again this often, so a customer who writes now shows up. */
+export const REFRESH_MS = 5000
 
 /** The unread badge: the count, "•••" above 99, nothing at 0. */
 export function badgeOf(readNum: unknown): string {
@@ -63,10 +65,22 @@ export default defineScreen((ctx) => {
     state.loaded = true
   }
 
+  let stopRefresh: (() => void) | undefined
+  function stop(): void {
+    stopRefresh?.()
+    stopRefresh = undefined
+  }
+
   return {
     state,
     view,
-    onShow() { void getChatList() },
+    onShow() {
+      void getChatList()
+      stop()
+      stopRefresh = ctx.every(REFRESH_MS, () => void getChatList())
+    },
+    onHide() { stop() },
+    onUnload() { stop() },
     /** A row opens its chat. */
     open(index: number) {
       const r = state.list2[index]
