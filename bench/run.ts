@@ -1,14 +1,15 @@
 /**
- * The benchmarks: `npx tsx bench/run.ts [startup] [orders]` (none: all).
+ * The benchmarks: `npx tsx bench/run.ts [startup] [orders] [chat]` (none: all).
  * Every figure comes with a floor measured in the same run on this machine;
  * a figure that cannot be measured says why instead of failing the run.
  */
 import os from 'node:os'
 import { startupBench } from './startup'
 import { ordersBench } from './orders'
+import { chatBench } from './chat'
 import { startWorld } from './world'
 
-const BENCHES = { startup: startupBench, orders: ordersBench } as const
+const BENCHES = { startup: startupBench, orders: ordersBench, chat: chatBench } as const
 type Name = keyof typeof BENCHES
 
 async function main(): Promise<void> {
