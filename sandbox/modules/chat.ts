@@ -112,7 +112,7 @@ function register(sb: Sandbox): void {
     return frameOf(store(merchantId, f.to_id, true, f.type, f.content))
   })
   hubs.set(sb, hub)
-  sb.app.addHook('onListen', async () => {
+  sb.app.addHook('onReady', async () => {
     try {
       await hub.start()
     } catch (err) {
