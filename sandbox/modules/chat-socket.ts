@@ -15,6 +15,8 @@ import type { Sandbox } from '../core/context'
 export const MAX_FRAME_BYTES = 64 * 1024
 /** A chat text longer than this is not a chat message. */
 export const MAX_TEXT = 2000
+/** Connections one merchant may hold open at once (a few tabs and phones). */
+export const MAX_CONNECTIONS_PER_MERCHANT = 8
 /** Time a connection has to answer "init" before it is closed. */
 const IDENTIFY_MS = 10_000
 
@@ -120,6 +122,7 @@ export function createChatHub(sb: Sandbox, onSay: OnSay): ChatHub {
         try { token = new URL(req.url ?? '/', 'http://chat').searchParams.get('token') ?? '' } catch { token = '' }
         const merchant = sb.merchantByToken(token)
         if (!merchant) { ws.close(4401, 'login required'); return }
+        if ([...peers].filter((p) => p.merchantId === merchant.id).length >= MAX_CONNECTIONS_PER_MERCHANT) { ws.close(1013, 'too many connections'); return }
         const peer: Peer = { ws, merchantId: merchant.id, identified: false }
         peers.add(peer)
         const timer = setTimeout(() => { if (!peer.identified) ws.close(4408, 'no init') }, IDENTIFY_MS)

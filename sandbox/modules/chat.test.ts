@@ -3,6 +3,7 @@ import WebSocket from 'ws'
 import { buildTestSandbox, type TestSandbox } from '../testing'
 import { consoleCall, login, api, type Loose } from '../test/helpers'
 import { chatHub } from './chat'
+import { MAX_CONNECTIONS_PER_MERCHANT } from './chat-socket'
 import { IM_SERVICE_ACCOUNT } from './chat-im'
 
 let t: TestSandbox
@@ -105,6 +106,13 @@ describe('the chat socket', () => {
     // The console drops every connection.
     expect((await consoleCall(t.sb, '/chat/drop', {})).body.data.dropped).toBe(2)
     await a.closed
+  })
+
+  it('one merchant holds a bounded number of connections', async () => {
+    const open = await Promise.all(Array.from({ length: MAX_CONNECTIONS_PER_MERCHANT }, () => connect()))
+    const extra = await connect()
+    expect(await extra.closed).toBe(1013)
+    open.forEach((c) => c.ws.close())
   })
 
   it('a connection without a login, or one that names another user, is closed', async () => {
