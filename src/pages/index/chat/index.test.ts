@@ -117,6 +117,11 @@ describe('history pages', () => {
     await accept(w)
     expect(w.s.state.list).toEqual([])
     expect(w.s.state.isEnd).toBe(false)
+    w.app.top().frame.refreshing = true
+    w.s.onPullDownRefresh()
+    await w.app.flush()
+    expect(w.s.state.list).toEqual([])
+    expect(w.app.top().frame.refreshing).toBe(false)
   })
 })
 

@@ -110,8 +110,9 @@ export default defineScreen((ctx) => {
     const gen = generation
     const reply = await attempt(ctx.http.post(ctx.globals.apiUrls.chatDetails, { toid: state.to_id, page }))
     if (gen !== generation || leaving) return
-    if (!isOk(reply)) return
+    // The spinner stops whatever came back; only a page changes the list.
     ctx.page.stopPullDownRefresh()
+    if (!isOk(reply)) return
     const data = asRecord(reply!.data.data)
     const got = pageRows(data)
     if (!got) return
