@@ -277,6 +277,35 @@ describe('reconnecting', () => {
     expect(asked(w.app).map((f) => f.page)).toEqual(['1', '1'])
   })
 
+  it('a message that comes in while the pages are asked again shows once', async () => {
+    vi.useFakeTimers()
+    const all = [msg('1'), msg('2'), msg('3'), msg('4')]
+    const pages = history(all)
+    let arriveAfterFirstPage = false
+    const w = await open((req) => {
+      const reply = pages(req)
+      // Stored right after the first page was read: the second page shifts by one.
+      if (arriveAfterFirstPage && req.fields.page === '1') {
+        arriveAfterFirstPage = false
+        all.push(msg('5'))
+      }
+      return reply
+    })
+    await accept(w)
+    w.s.onPullDownRefresh()
+    await w.app.flush()
+    expect(contents(w.s)).toEqual(['1', '2', '3', '4'])
+    arriveAfterFirstPage = true
+    w.conn().drop()
+    vi.advanceTimersByTime(1300)
+    w.conn().open()
+    await vi.runOnlyPendingTimersAsync()
+    await w.app.flush()
+    expect(asked(w.app).map((f) => f.page)).toEqual(['1', '2', '1', '2'])
+    expect(all).toHaveLength(5)
+    expect(contents(w.s)).toEqual(['1', '2', '3', '4'])
+  })
+
   it('leaving closes the socket and it stays closed', async () => {
     vi.useFakeTimers()
     const w = await open()

@@ -152,8 +152,16 @@ export default defineScreen((ctx) => {
       if (p > got.lastPage) break
       pages.unshift(got.rows)
     }
-    const fresh = pages.flat()
-    const ids = new Set(fresh.map(keyOf).filter(Boolean))
+    // A message that came in between two page requests shifts the later page
+    // by one, so its newest row repeats the oldest of the page before.
+    const ids = new Set<string>()
+    const fresh = pages.flat().filter((m) => {
+      const k = keyOf(m)
+      if (!k) return true
+      if (ids.has(k)) return false
+      ids.add(k)
+      return true
+    })
     const shown = state.list.slice(0, before)
     // Older messages shown before the reloaded pages stay; a message of ours
     // that had no id yet may be among the reloaded ones, so it goes unless it
