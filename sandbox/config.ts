@@ -22,6 +22,8 @@ export interface SandboxConfig {
   seed: boolean
   /** The address the app reaches the sandbox at (behind a proxy); absent: taken from each request's Host. */
   publicOrigin?: string
+  /** Port of the customer chat socket (its own listener); 0 takes a free one. */
+  chatPort: number
 }
 
 const env = (k: string, d: string) => process.env[k] ?? d
@@ -45,6 +47,7 @@ export function loadConfig(overrides: Partial<SandboxConfig> = {}): SandboxConfi
     smsResendInterval: Number(env('SANDBOX_SMS_INTERVAL', '60')),
     seed: env('SANDBOX_SEED', '1') !== '0',
     publicOrigin: process.env.SANDBOX_PUBLIC_ORIGIN || undefined,
+    chatPort: Number(env('SANDBOX_CHAT_PORT', '12301')),
     ...overrides,
   }
 }

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { loadConfig } from './config'
 import { buildSandbox } from './core/server'
 import { MODULES } from './modules'
+import { chatHub } from './modules/chat'
 
 const config = loadConfig()
 const sb = await buildSandbox(config, MODULES)
@@ -18,7 +19,8 @@ const p = config.phones
 console.log(`
 Dalvora商家 sandbox
   App:      ${origin}/
-  Console:  ${origin}/sandbox   (SMS codes, feature switches, merchants, orders)
+  Console:  ${origin}/sandbox   (SMS codes, feature switches, merchants, orders, customer chat, service chat)
+  Chat:     ${chatHub(sb).port() ? `socket on port ${chatHub(sb).port()}` : `no chat socket (port ${config.chatPort} is taken)`}
   Data:     ${config.dataDir}
 
 Demo accounts (password: ${config.demoPassword})

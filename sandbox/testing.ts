@@ -19,7 +19,7 @@ export interface TestSandbox {
 
 export async function buildTestSandbox(overrides: Partial<SandboxConfig> = {}, modules: SandboxModule[] = MODULES): Promise<TestSandbox> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalvora-sandbox-'))
-  const config = loadConfig({ appDir: undefined, ...overrides, dataDir, host: '127.0.0.1', port: 0 })
+  const config = loadConfig({ appDir: undefined, chatPort: 0, ...overrides, dataDir, host: '127.0.0.1', port: 0 })
   const sb = await buildSandbox(config, modules)
   await sb.app.listen({ host: config.host, port: 0 })
   const address = sb.app.server.address()

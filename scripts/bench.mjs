@@ -5,6 +5,7 @@
 //   npm run bench -- startup      bundle bytes and first render of the login screen
 //   npm run bench -- orders       new-order alert latency, long order list
 //   npm run bench -- goods        combination table redraw, long goods list
+//   npm run bench -- chat         customer message latency, long chat history
 import { ensureDependencies, build, mustRun, requireChromium } from './lib.mjs'
 
 ensureDependencies()

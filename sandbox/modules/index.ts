@@ -17,6 +17,8 @@ import { printersModule } from './printers'
 import { storeSettingsModule } from './store-settings'
 import { amapModule } from './amap'
 import { storesModule } from './stores'
+import { chatModule } from './chat'
+import { imModule } from './chat-im'
 
 /** Every module of the sandbox, in the order their migrations and routes are applied. */
 export const MODULES: SandboxModule[] = [
@@ -38,6 +40,8 @@ export const MODULES: SandboxModule[] = [
   storesModule,
   // After the store record: its seed fills the demo shop's own settings.
   storeSettingsModule,
+  chatModule,
+  imModule,
   consoleModule,
   staticModule,
 ]

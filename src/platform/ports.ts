@@ -3,6 +3,9 @@
  * common code reach the device only through these, so that a browser, a
  * native shell or a test can stand behind them.
  */
+import type { ChatSocketPort, ImPort } from './chat'
+
+export type { ChatSocketPort, ImPort }
 
 // ---- storage ---------------------------------------------------------------
 
@@ -210,4 +213,6 @@ export interface Platform {
   phone: PhonePort
   cache: CachePort
   album: AlbumPort
+  chatSocket: ChatSocketPort
+  im: ImPort
 }

@@ -12,6 +12,8 @@ import { browserEnvironment, createBrowserPush } from './push'
 import { BrowserCache } from './cache'
 import { BrowserLocation } from './location'
 import { BrowserAlbum } from './album'
+import { BrowserChatSocket } from './chat-socket'
+import { BrowserIm } from './im'
 
 export class BrowserStorage implements StoragePort {
   constructor(private prefix = '') {}
@@ -76,7 +78,9 @@ export class BrowserHttp implements HttpPort {
         const form = new FormData()
         for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
         form.append(req.name, blob, fileNameOf(req.filePath, blob.type))
-        const res = await fetch(req.url, { method: 'POST', headers: req.header, body: form, signal })
+        // The form sets its own multipart type with the boundary; a bare "multipart/form-data" header would hide it.
+        const header = Object.fromEntries(Object.entries(req.header).filter(([k]) => k.toLowerCase() !== 'content-type'))
+        const res = await fetch(req.url, { method: 'POST', headers: header, body: form, signal })
         return { statusCode: res.status, data: await res.text(), header: headersOf(res.headers) }
       })
     } catch (err) {
@@ -129,7 +133,8 @@ export class BrowserImage implements ImagePort {
       input.addEventListener('change', () => {
         const files = [...(input.files ?? [])].slice(0, options.count)
         const paths = files.map((f) => {
-          const url = URL.createObjectURL(f)
+          // The file's name rides in the fragment (which loading ignores), so the path ends with its extension as a phone's file path does.
+          const url = `${URL.createObjectURL(f)}#${encodeURIComponent(f.name)}`
           chosenNames.set(url, f.name)
           return url
         })
@@ -369,6 +374,8 @@ export function createBrowserPlatform(opts: { version: string, pushUrl: () => st
     phone: new BrowserPhone(),
     cache: new BrowserCache(storage),
     album: new BrowserAlbum(),
+    chatSocket: new BrowserChatSocket(),
+    im: new BrowserIm(),
   }
 }
 

@@ -12,6 +12,11 @@ import { decodeForm } from '../../common/api/form-decode'
 import { MemoryCache } from './cache'
 import { MemoryLocation } from './location'
 import { MemoryAlbum } from './album'
+import { MemoryChatSocket } from './chat-socket'
+import { MemoryIm } from './im'
+
+export { MemoryChatSocket, MemoryChatConnection } from './chat-socket'
+export { MemoryIm, MemoryImClient } from './im'
 
 type Listener<T> = (v: T) => void
 
@@ -290,6 +295,8 @@ export interface MemoryPlatform extends Platform {
   phone: MemoryPhone
   cache: MemoryCache
   album: MemoryAlbum
+  chatSocket: MemoryChatSocket
+  im: MemoryIm
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -309,5 +316,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     phone: new MemoryPhone(),
     cache: new MemoryCache(storage),
     album: new MemoryAlbum(),
+    chatSocket: new MemoryChatSocket(),
+    im: new MemoryIm(),
   }
 }

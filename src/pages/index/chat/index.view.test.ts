@@ -1,0 +1,50 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { createTestApp, ok } from '../../../testing/harness'
+import type create from './index'
+import View from './index.vue'
+
+type Chat = ReturnType<typeof create>
+
+async function mounted() {
+  const app = createTestApp({ token: 't', userInfo: { id: 7 } })
+  app.platform.http.on('/api/shop/chat/chatDetails', ok({ lists: { data: [
+    { id: 2, content: '<img src=x onerror="window.__ran=1"><b>粗</b>#微笑;好', class: 'say', from_id: 9, to_id: '7', type: 0 },
+    { id: 1, content: '/uploads/p.png', class: 'say', from_id: 7, to_id: '9', type: 1 },
+  ], last_page: 1 }, selfUser: { avatar: '/me.png' }, toUser: { avatar: '/her.png' } }))
+  const s = await app.open<Chat>('/pages/index/chat/index?id=9')
+  app.platform.chatSocket.last!.open()
+  await app.flush()
+  const w = mount(View, { props: { screen: s } })
+  await nextTick()
+  return { app, s, w }
+}
+
+describe('the chat view', () => {
+  it('draws a customer text as text with its emotion pictures, never as markup', async () => {
+    const { w } = await mounted()
+    const [pic, text] = w.findAll('[data-test="message"]')
+    expect(pic.attributes('data-own')).toBe('1')
+    expect(pic.find('[data-test="picture"]').attributes('src')).toBe('https://api.test/img/uploads/p.png')
+    const bubble = text.find('.chat-bubble')
+    expect(bubble.text()).toBe('<img src=x onerror="window.__ran=1"><b>粗</b>好')
+    expect(bubble.findAll('b')).toHaveLength(0)
+    expect(bubble.findAll('img').map((i) => i.attributes('src'))).toEqual(['https://api.test/emotion/mpres/htmledition/images/icon/emotion/0.gif'])
+    expect((window as unknown as { __ran?: number }).__ran).toBeUndefined()
+  })
+
+  it('the "发送" button stands in the add icon\'s place while there is text; a panel cell adds its code', async () => {
+    const { w, s } = await mounted()
+    expect(w.find('[data-test="send"]').exists()).toBe(false)
+    await w.find('[data-test="face"]').trigger('click')
+    expect(w.find('[data-test="emotion-panel"] [data-name="献吻"]').exists()).toBe(false)
+    await w.find('[data-test="emotion-panel"] [data-name="右太极"]').trigger('click')
+    expect(s.state.massage).toBe('#右太极;')
+    await nextTick()
+    expect(w.find('[data-test="send"]').exists()).toBe(true)
+    expect(w.find('[data-test="add"]').exists()).toBe(false)
+    expect(w.find('[data-test="emotion-panel"]').attributes('style')).toContain('height: 150px')
+  })
+})
