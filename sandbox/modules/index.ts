@@ -9,6 +9,8 @@ import { staticModule } from './static'
 import { ordersModule } from './orders'
 import { noticesModule } from './notices'
 import { versionsModule } from './versions'
+import { financeModule } from './finance'
+import { couponsModule } from './coupons'
 
 /** Every module of the sandbox, in the order their migrations and routes are applied. */
 export const MODULES: SandboxModule[] = [
@@ -21,6 +23,8 @@ export const MODULES: SandboxModule[] = [
   ordersModule,
   noticesModule,
   versionsModule,
+  financeModule,
+  couponsModule,
   consoleModule,
   staticModule,
 ]

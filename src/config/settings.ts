@@ -30,11 +30,14 @@ export interface Settings {
   IM_SERVICE_ACCOUNT: string
   /** Push channel endpoint; empty means `push` under the API base address. */
   PUSH_URL: string
+  /** The payment provider's checkout page (the sandbox's payment stand-in); the browser's payment port opens it. */
+  PAY_URL: string
 }
 
 export const SETTING_KEYS: readonly (keyof Settings)[] = [
   'API_BASE_URL', 'IMG_BASE_URL', 'LOGO_URL', 'AMAP_KEY', 'AMAP_BASE_URL', 'SHOP_LINK_BASE',
   'CHAT_SOCKET_URL', 'EMOTION_BASE_URL', 'IM_APP_KEY', 'IM_REST_URL', 'IM_SERVICE_ACCOUNT', 'PUSH_URL',
+  'PAY_URL',
 ]
 
 type Env = Record<string, string | boolean | undefined>
@@ -60,6 +63,7 @@ export function defaultSettings(origin = originOf()): Settings {
     IM_REST_URL: `${origin}/im`,
     IM_SERVICE_ACCOUNT: 'service',
     PUSH_URL: '',
+    PAY_URL: `${origin}/pay/`,
   }
 }
 
