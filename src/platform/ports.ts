@@ -3,6 +3,7 @@
  * common code reach the device only through these, so that a browser, a
  * native shell or a test can stand behind them.
  */
+import type { PaymentPort } from './payment'
 
 // ---- storage ---------------------------------------------------------------
 
@@ -168,6 +169,10 @@ export interface PhonePort {
   call(number: string): void
 }
 
+// ---- payment: its own file, payment.ts -------------------------------------------------
+
+export type { PaymentPort, PaymentProvider, PaymentOutcome } from './payment'
+
 export interface Platform {
   storage: StoragePort
   ui: UiPort
@@ -180,4 +185,5 @@ export interface Platform {
   network: NetworkPort
   oauth: OAuthPort
   phone: PhonePort
+  payment: PaymentPort
 }

@@ -9,6 +9,8 @@ import type {
 } from '../ports'
 import { createBrowserUi } from './ui'
 import { browserEnvironment, createBrowserPush } from './push'
+import { BrowserPayment } from './payment'
+import { settings } from '../../config/settings'
 
 export class BrowserStorage implements StoragePort {
   constructor(private prefix = '') {}
@@ -316,6 +318,7 @@ export function createBrowserPlatform(opts: { version: string, pushUrl: () => st
     network,
     oauth: new BrowserOAuth(),
     phone: new BrowserPhone(),
+    payment: new BrowserPayment(() => settings().PAY_URL),
   }
 }
 

@@ -9,6 +9,7 @@ import type {
   SystemPort, ToastOptions, UiPort, UploadRequest,
 } from '../ports'
 import { decodeForm } from '../../common/api/form'
+import { MemoryPayment } from './payment'
 
 type Listener<T> = (v: T) => void
 
@@ -268,6 +269,7 @@ export interface MemoryPlatform extends Platform {
   network: MemoryNetwork
   oauth: MemoryOAuth
   phone: MemoryPhone
+  payment: MemoryPayment
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -283,5 +285,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     network: new MemoryNetwork(),
     oauth: new MemoryOAuth(),
     phone: new MemoryPhone(),
+    payment: new MemoryPayment(),
   }
 }
