@@ -46,7 +46,8 @@ export default defineScreen((ctx) => {
     }
     const orderNo = textOf(asRecord(order.data.data).order_no)
     if (!isOk(order) || !orderNo) {
-      ctx.message.info(msgOf(order) || '充值下单失败，请稍后重试')
+      const fallback = '充值下单失败，请稍后重试'
+      ctx.message.info(isOk(order) ? fallback : msgOf(order) || fallback)
       return
     }
     const pay = await attempt(ctx.http.post(urls.postPayOrder, { pay_type: alipay ? 'alipay' : 'wechat', order_no: orderNo }))
