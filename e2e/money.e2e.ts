@@ -81,6 +81,25 @@ const waitingWithdrawal = async () => {
 describe('the shop\'s money', () => {
   beforeEach(home)
 
+  it('a delivered order credits the order balance, and the wallet shows it', async () => {
+    const start = balanceCents()
+    const placed = await world.call<{ order: { order_no: string } }>('/sandbox/api/orders/place', { mobile: DEMO.phone, way: 1, distribution_mode: 1, is_book: 0 })
+    const orderNo = placed.data.order.order_no
+    expect((await world.call('/api/shop/order/updateOrder', { order_no: orderNo, type: '2' }, { token: session.token })).code).toBe(1)
+    // Paid and not yet delivered: frozen.
+    const frozen = await open('/pages/index/frozendetail/frozendetail')
+    await frozen.locator('[data-test="log-row"]', { hasText: orderNo }).waitFor()
+    for (const step of ['rider/take', 'rider/pickup', 'rider/deliver', 'customer/receive']) {
+      const r = await world.call(`/sandbox/api/orders/${step}`, { order_no: orderNo })
+      expect(r.code, `${step}: ${r.msg}`).toBe(1)
+    }
+    const total = (world.sandbox.sb.db.prepare('SELECT total_cents FROM orders WHERE order_no = ?').get(orderNo) as { total_cents: number }).total_cents
+    expect(balanceCents()).toBe(start + total)
+    const wallet = await open(WALLET)
+    await wallet.locator('[data-test="money"]', { hasText: `¥${yuan(start + total)}` }).waitFor()
+    await wallet.locator('[data-test="log-row"]', { hasText: `订单收入 ${orderNo}` }).filter({ hasText: `+${yuan(total)}` }).waitFor()
+  })
+
   it('binds an Alipay account with its picture', async () => {
     const wallet = await open(WALLET)
     await wallet.locator('.title-button', { hasText: '绑定账户' }).click()
