@@ -105,6 +105,19 @@ export function startApp(opts: StartOptions): AppRuntime {
 
   // eslint-disable-next-line prefer-const
   let router: Router
+  // One way to end a login: a 401, a logout, an account removal and a changed password all take it.
+  function endLogin(): void {
+    globals.token = ''
+    globals.userInfo = null
+    try {
+      platform.storage.remove(USER_TOKEN)
+      platform.storage.remove(USER_INFO)
+    } catch (err) {
+      console.error('[login] cannot remove the stored login', err)
+    }
+    bus.emit('appLoginOut', { msg: '用户退出登录了' })
+  }
+  globals.endLogin = endLogin
   const http = createHttp(platform.http, globals, constants.API_BASE_URL, {
     onHttpFailure(msg) {
       platform.ui.showToast({ title: msg, icon: 'none', position: 'bottom', duration: 1500 })
@@ -112,15 +125,7 @@ export function startApp(opts: StartOptions): AppRuntime {
     },
     onUnauthorized() {
       platform.ui.showToast({ title: '登录失效', icon: 'none', position: 'bottom', duration: 1500 })
-      globals.token = ''
-      globals.userInfo = null
-      try {
-        platform.storage.remove(USER_TOKEN)
-        platform.storage.remove(USER_INFO)
-      } catch (err) {
-        console.error('[login] cannot remove the stored login', err)
-      }
-      bus.emit('appLoginOut', { msg: '用户退出登录了' })
+      endLogin()
       void router.reLaunch(LOGIN_PAGE_URL)
     },
   })
@@ -156,6 +161,7 @@ export function startApp(opts: StartOptions): AppRuntime {
     },
   }
   runtime.service = createAppService(runtime)
+  globals.updateApp = () => runtime.service.updateApp()
   runtime.service.launch()
   globals.handleJump = createHandleJump(router, container)
   installDialogOpeners(globals, router)

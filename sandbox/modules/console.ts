@@ -59,8 +59,8 @@ export interface ConsoleRowAction {
 export interface ConsoleColumn {
   key: string
   label: string
-  /** "time": an ISO time shown in local time. */
-  format?: 'time'
+  /** "time": an ISO time shown in local time; "images": server picture paths joined by ",", shown as pictures. */
+  format?: 'time' | 'images'
 }
 
 /** What a section's `table` endpoint answers. */

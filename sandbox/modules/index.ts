@@ -11,6 +11,8 @@ import { noticesModule } from './notices'
 import { versionsModule } from './versions'
 import { financeModule } from './finance'
 import { couponsModule } from './coupons'
+import { accountFormsModule } from './account-forms'
+import { supportModule } from './support'
 
 /** Every module of the sandbox, in the order their migrations and routes are applied. */
 export const MODULES: SandboxModule[] = [
@@ -25,6 +27,8 @@ export const MODULES: SandboxModule[] = [
   versionsModule,
   financeModule,
   couponsModule,
+  accountFormsModule,
+  supportModule,
   consoleModule,
   staticModule,
 ]

@@ -3,6 +3,7 @@
 // size, so strokes stay about 2 layout units wide wherever the picture is shown.
 import * as icons from './icons.mjs'
 import { outline, pathData } from './shapes.mjs'
+import { minePictures } from './pictures-mine.mjs'
 
 export const BRAND = '#FE4E59'
 export const GREY = '#999999'
@@ -138,5 +139,6 @@ export function pictures() {
     { file: 'close_tips.png', size: [32, 32], svg: icon(icons.circleX, 32, GREY, 1.8) },
     { file: 'notice_icon.png', size: [40, 40], svg: icon(icons.bell, 40, BRAND) },
   )
+  list.push(...minePictures())
   return list
 }

@@ -91,6 +91,10 @@ export interface AppGlobals {
   customShowPromptPopupSucess?: ((r: DialogResult) => void) | null
   customShowPromptPopupOptionsShu?: DialogOptions | null
   customShowPromptPopupSucessShu?: ((r: DialogResult) => void) | null
+  /** Ends the login as a 401 does: token and record cleared, both stored keys removed, `appLoginOut` emitted. */
+  endLogin: () => void
+  /** The lifecycle service's update check and background install, for the settings screen's manual check. */
+  updateApp: () => Promise<void>
 }
 
 export const USER_TOKEN = 'USER_TOKEN'
@@ -117,5 +121,7 @@ export function createGlobals(c: Constants): AppGlobals {
     customShowModalPopup: unset,
     customShowPromptPopup: unset,
     customShowPromptPopupShu: unset,
+    endLogin: unset,
+    updateApp: unset,
   }
 }

@@ -173,6 +173,15 @@ export interface PhonePort {
 
 export type { PaymentPort, PaymentProvider, PaymentOutcome } from './payment'
 
+// ---- what the app keeps ------------------------------------------------------------
+
+export interface CachePort {
+  /** Bytes the app keeps on the device: the platform's own estimate where it has one, else what the store holds. */
+  usage(): Promise<number>
+  /** Drops what is only cache (cached pictures and responses, the offline copy of the app); never the stored values. */
+  clear(): Promise<void>
+}
+
 export interface Platform {
   storage: StoragePort
   ui: UiPort
@@ -186,4 +195,5 @@ export interface Platform {
   oauth: OAuthPort
   phone: PhonePort
   payment: PaymentPort
+  cache: CachePort
 }

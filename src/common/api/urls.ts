@@ -107,6 +107,8 @@ export const apiUrls = {
   printerList: '/api/shop/Coupon/printerList',
   insertPrinter: '/api/shop/Coupon/insertPrinter',
   delPrinter: '/api/shop/Coupon/delPrinter',
+  /** Removal from the removal agreement: a POST without fields; the sandbox answers it at the same path. */
+  destroyUserAccount: '/api/user/destroy_account',
 } as const
 
 export type ApiKey = keyof typeof apiUrls

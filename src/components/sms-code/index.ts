@@ -13,6 +13,8 @@ export interface SmsCodeOptions {
   event: SmsEvent
   /** The number to send to, read at the moment of the tap. */
   mobile: () => string
+  /** False: the number is the account's own and goes out unchecked (the first step of a mobile change). */
+  checkMobile?: boolean
 }
 
 export interface SmsCodeState {
@@ -61,7 +63,7 @@ export function createSmsCode(ctx: SmsCodeContext, options: SmsCodeOptions) {
   async function handleSendVerCode(): Promise<void> {
     if (state.verCodeBtnLoading) return
     const mobile = String(options.mobile() ?? '')
-    if (!validate(mobile, 'phone')) {
+    if (options.checkMobile !== false && !validate(mobile, 'phone')) {
       ctx.message.info('请正确输入手机号')
       return
     }

@@ -11,6 +11,7 @@ import { createBrowserUi } from './ui'
 import { browserEnvironment, createBrowserPush } from './push'
 import { BrowserPayment } from './payment'
 import { settings } from '../../config/settings'
+import { BrowserCache } from './cache'
 
 export class BrowserStorage implements StoragePort {
   constructor(private prefix = '') {}
@@ -306,8 +307,9 @@ export class BrowserPhone implements PhonePort {
 export function createBrowserPlatform(opts: { version: string, pushUrl: () => string }): Platform {
   const app = new BrowserApp(opts.version)
   const network = new BrowserNetwork()
+  const storage = new BrowserStorage()
   return {
-    storage: new BrowserStorage(),
+    storage,
     ui: createBrowserUi(),
     http: new BrowserHttp(),
     system: new BrowserSystem(),
@@ -319,6 +321,7 @@ export function createBrowserPlatform(opts: { version: string, pushUrl: () => st
     oauth: new BrowserOAuth(),
     phone: new BrowserPhone(),
     payment: new BrowserPayment(() => settings().PAY_URL),
+    cache: new BrowserCache(storage),
   }
 }
 

@@ -10,6 +10,7 @@ import type {
 } from '../ports'
 import { decodeForm } from '../../common/api/form'
 import { MemoryPayment } from './payment'
+import { MemoryCache } from './cache'
 
 type Listener<T> = (v: T) => void
 
@@ -270,11 +271,13 @@ export interface MemoryPlatform extends Platform {
   oauth: MemoryOAuth
   phone: MemoryPhone
   payment: MemoryPayment
+  cache: MemoryCache
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
+  const storage = new MemoryStorage()
   return {
-    storage: new MemoryStorage(),
+    storage,
     ui: new MemoryUi(),
     http: new ScriptedHttp(),
     system: new MemorySystem(),
@@ -286,5 +289,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     oauth: new MemoryOAuth(),
     phone: new MemoryPhone(),
     payment: new MemoryPayment(),
+    cache: new MemoryCache(storage),
   }
 }
