@@ -176,6 +176,8 @@ describe('recharge and the payment stand-in', () => {
     ['another order number', (d: Loose) => ({ ...d, order_no: 'R1' })],
     ['a forged signature', (d: Loose) => ({ ...d, sign: '0'.repeat(64) })],
     ['no signature', (d: Loose) => ({ ...d, sign: undefined })],
+    ['a text instead of the order', () => 'order_no=R1&amount=100.00'],
+    ['a list of fields', (d: Loose) => Object.values(d)],
   ])('refuses %s and pays nothing', async (_name, tamper) => {
     const { data } = await signed('wechat')
     expect(await pay({ order: tamper(data), answer: 'pay' })).toMatchObject({ code: 0 })
