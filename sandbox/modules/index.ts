@@ -9,6 +9,8 @@ import { staticModule } from './static'
 import { ordersModule } from './orders'
 import { noticesModule } from './notices'
 import { versionsModule } from './versions'
+import { financeModule } from './finance'
+import { couponsModule } from './coupons'
 import { accountFormsModule } from './account-forms'
 import { supportModule } from './support'
 import { goodsModule } from './goods'
@@ -31,6 +33,8 @@ export const MODULES: SandboxModule[] = [
   ordersModule,
   noticesModule,
   versionsModule,
+  financeModule,
+  couponsModule,
   accountFormsModule,
   supportModule,
   goodsModule,

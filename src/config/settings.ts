@@ -34,12 +34,15 @@ export interface Settings {
   PUSH_URL: string
   /** Milliseconds between rings of the new-order alert while an order waits to be seen. */
   ORDER_ALERT_REPEAT_MS: string
+  /** The payment provider's checkout page (the sandbox's payment stand-in); the browser's payment port opens it. */
+  PAY_URL: string
 }
 
 export const SETTING_KEYS: readonly (keyof Settings)[] = [
   'API_BASE_URL', 'IMG_BASE_URL', 'LOGO_URL', 'AMAP_KEY', 'AMAP_BASE_URL', 'MAP_TILE_URL', 'SHOP_LINK_BASE',
   'CHAT_SOCKET_URL', 'EMOTION_BASE_URL', 'IM_APP_KEY', 'IM_REST_URL', 'IM_SERVICE_ACCOUNT', 'PUSH_URL',
   'ORDER_ALERT_REPEAT_MS',
+  'PAY_URL',
 ]
 
 type Env = Record<string, string | boolean | undefined>
@@ -67,6 +70,7 @@ export function defaultSettings(origin = originOf()): Settings {
     IM_SERVICE_ACCOUNT: 'service',
     PUSH_URL: '',
     ORDER_ALERT_REPEAT_MS: '8000',
+    PAY_URL: `${origin}/pay/`,
   }
 }
 

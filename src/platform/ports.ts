@@ -6,6 +6,7 @@
 import type { ChatSocketPort, ImPort } from './chat'
 
 export type { ChatSocketPort, ImPort }
+import type { PaymentPort } from './payment'
 
 // ---- storage ---------------------------------------------------------------
 
@@ -183,6 +184,10 @@ export interface PhonePort {
   call(number: string): void
 }
 
+// ---- payment: its own file, payment.ts -------------------------------------------------
+
+export type { PaymentPort, PaymentProvider, PaymentOutcome } from './payment'
+
 // ---- what the app keeps ------------------------------------------------------------
 
 export interface CachePort {
@@ -211,6 +216,7 @@ export interface Platform {
   network: NetworkPort
   oauth: OAuthPort
   phone: PhonePort
+  payment: PaymentPort
   cache: CachePort
   album: AlbumPort
   chatSocket: ChatSocketPort

@@ -9,6 +9,8 @@ import type {
 } from '../ports'
 import { createBrowserUi } from './ui'
 import { browserEnvironment, createBrowserPush } from './push'
+import { BrowserPayment } from './payment'
+import { settings } from '../../config/settings'
 import { BrowserCache } from './cache'
 import { BrowserLocation } from './location'
 import { BrowserAlbum } from './album'
@@ -372,6 +374,7 @@ export function createBrowserPlatform(opts: { version: string, pushUrl: () => st
     network,
     oauth: new BrowserOAuth(),
     phone: new BrowserPhone(),
+    payment: new BrowserPayment(() => settings().PAY_URL),
     cache: new BrowserCache(storage),
     album: new BrowserAlbum(),
     chatSocket: new BrowserChatSocket(),

@@ -9,6 +9,7 @@ import type {
   SystemPort, ToastOptions, UiPort, UploadRequest,
 } from '../ports'
 import { decodeForm } from '../../common/api/form-decode'
+import { MemoryPayment } from './payment'
 import { MemoryCache } from './cache'
 import { MemoryLocation } from './location'
 import { MemoryAlbum } from './album'
@@ -293,6 +294,7 @@ export interface MemoryPlatform extends Platform {
   network: MemoryNetwork
   oauth: MemoryOAuth
   phone: MemoryPhone
+  payment: MemoryPayment
   cache: MemoryCache
   album: MemoryAlbum
   chatSocket: MemoryChatSocket
@@ -314,6 +316,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     network: new MemoryNetwork(),
     oauth: new MemoryOAuth(),
     phone: new MemoryPhone(),
+    payment: new MemoryPayment(),
     cache: new MemoryCache(storage),
     album: new MemoryAlbum(),
     chatSocket: new MemoryChatSocket(),

@@ -1,0 +1,3 @@
+export * from './money'
+export * from './coupon'
+export * from './rows'

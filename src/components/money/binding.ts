@@ -1,0 +1,78 @@
+import { computed, reactive } from 'vue'
+import { defineScreen } from '../../container/screen'
+import { asRecord, attempt, isOk, msgOf, textOf } from '../../common/api/reply'
+import { assembleImgSrc } from '../../common/utils/navigate'
+import { UploadImg } from '../../common/utils'
+
+export interface BindingKind {
+  type: '1' | '2'
+  titles: { bind: string, change: string }
+  caption: string
+  /** Alipay asks for the account text; WeChat keeps the one loaded (or none). */
+  asksAccount: boolean
+}
+
+export const ALIPAY: BindingKind = { type: '1', titles: { bind: '绑定支付宝', change: '修改支付宝' }, caption: '支付宝收款二维码', asksAccount: true }
+export const WECHAT: BindingKind = { type: '2', titles: { bind: '绑定微信', change: '修改微信' }, caption: '微信收款二维码', asksAccount: false }
+
+const UPLOAD_ICON = '/static/upload_icon.png'
+
+/** The Alipay and WeChat payout screens: one build, the differences in `kind`. */
+export function bindingScreen(kind: BindingKind) {
+  return defineScreen((ctx) => {
+    const urls = ctx.globals.apiUrls
+    const state = reactive({ id: '', truename: '', account: '', paycode: '' })
+
+    const view = reactive({
+      picture: computed(() => (state.paycode ? assembleImgSrc(state.paycode, ctx.constants.IMG_BASE_URL) : UPLOAD_ICON)),
+      caption: kind.caption,
+      asksAccount: kind.asksAccount,
+    })
+
+    async function load(): Promise<void> {
+      const res = await attempt(ctx.http.post(urls.storeWithdrawCheck, { type: kind.type }))
+      if (!res) return
+      if (!isOk(res)) {
+        ctx.message.info(msgOf(res))
+        return
+      }
+      const a = asRecord(res.data.data)
+      state.account = textOf(a.account)
+      state.truename = textOf(a.truename)
+      state.paycode = textOf(a.paycode)
+    }
+
+    async function choose(): Promise<void> {
+      const [path] = await ctx.platform.image.choose({ count: 1, sourceType: ['album', 'camera'] })
+      if (!path) return
+      const entries = await new UploadImg([path], { complete: () => undefined }).done
+      // A failed upload has been reported by the uploader; the previous picture stays.
+      if (entries[0]?.path) state.paycode = entries[0].path
+    }
+
+    async function save(): Promise<void> {
+      if ((kind.asksAccount && !state.account) || !state.truename || !state.paycode) {
+        ctx.message.info('请输入完整信息')
+        return
+      }
+      const fields: Record<string, string> = { type: kind.type, truename: state.truename, account: state.account, paycode: state.paycode }
+      if (state.id) fields.account_id = state.id
+      const res = await attempt(ctx.http.post(urls.storeWithdrawBindWechatAli, fields))
+      if (!res) return
+      ctx.message.info(msgOf(res))
+      if (isOk(res)) setTimeout(() => { void ctx.router.navigateBack(1) }, 500)
+    }
+
+    return {
+      state,
+      view,
+      onLoad(query: Record<string, string>) {
+        state.id = textOf(query?.id)
+        ctx.page.setTitle(state.id ? kind.titles.change : kind.titles.bind)
+        if (state.id) void load()
+      },
+      handleChoose() { void choose() },
+      handleSave() { void save() },
+    }
+  })
+}
