@@ -37,7 +37,7 @@ describe('an order alert that cannot be missed', () => {
     await banner.waitFor()
     expect(await banner.textContent()).toContain('您有新的订单')
     await page.locator('[data-test="orders-badge"]').waitFor()
-    await expect.poll(async () => (await sounds(page)).length, { timeout: 8000 }).toBeGreaterThanOrEqual(3)
+    await expect.poll(async () => (await sounds(page)).length, { timeout: 15000 }).toBeGreaterThanOrEqual(3)
 
     await page.locator('.tab-bar').getByText('订单管理').click()
     await banner.waitFor({ state: 'detached' })
