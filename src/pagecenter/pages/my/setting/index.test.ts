@@ -37,7 +37,7 @@ afterEach(() => { vi.useRealTimers() })
 describe('the settings rows', () => {
   it('lists the rows in order, each opening its screen', async () => {
     const { app, s } = await open()
-    expect(s.view.rows.map((r) => r.text)).toEqual(['修改密码', '意见反馈', '关于我们', '用户协议', '隐私协议', '注销账号', '清除缓存', '检查更新'])
+    expect(s.view.rows.map((r) => r.text)).toEqual(['修改密码', '意见反馈', '关于我们', '用户协议', '隐私协议', '注销账号', '清除缓存', '检查更新', '新订单持续提醒', '测试提示音'])
     const links = s.view.rows.filter((r) => r.kind === 'link').map((r) => (r.kind === 'link' ? r.url : ''))
     expect(links).toEqual([
       '/pagecenter/pages/my/modify_password/index', '/pagecenter/pages/my/feedback/index', '/pagecenter/pages/my/about_us/index',
@@ -159,5 +159,18 @@ describe('the update check', () => {
     app.platform.http.on(VERSION, () => ({ status: 500, raw: '' }))
     await s.handleUpdateAPP()
     expect(app.platform.ui.texts).toEqual(['服务器错误(500)'])
+  })
+})
+
+describe('the new-order alert rows', () => {
+  it('the switch turns the repeating alert off and on, and "测试提示音" plays the sound once', async () => {
+    const { app, s } = await open()
+    const row = (key: string) => s.view.rows.find((r) => r.key === key)!
+    expect(row('alert-repeat')).toMatchObject({ kind: 'switch', checked: true })
+    s.handleToggle(row('alert-repeat'), false)
+    expect(app.service.alert.state.repeat).toBe(false)
+    expect(row('alert-repeat')).toMatchObject({ checked: false })
+    s.handleRow(row('alert-test'))
+    expect(app.platform.audio.plays.map((p) => p.src)).toEqual(['/static/new_order.mp3'])
   })
 })

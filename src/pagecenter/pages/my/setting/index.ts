@@ -100,6 +100,8 @@ export default defineScreen((ctx) => {
     ctx.message.info('已经是最新版本')
   }
 
+  const alertRepeat = () => ctx.globals.orderAlert?.state.repeat ?? true
+
   const rows = computed<SettingRow[]>(() => [
     { key: 'password', kind: 'link', text: '修改密码', url: MODIFY_PASSWORD_ROUTE },
     { key: 'feedback', kind: 'link', text: '意见反馈', url: FEEDBACK_ROUTE },
@@ -109,6 +111,9 @@ export default defineScreen((ctx) => {
     { key: 'remove', kind: 'action', text: '注销账号', arrow: true, run: LoginOutTap },
     { key: 'cache', kind: 'action', text: '清除缓存', value: `${state.storageSize}M`, arrow: false, gap: true, run: handleClearCache },
     { key: 'update', kind: 'action', text: '检查更新', value: state.version, arrow: false, run: () => { void handleUpdateAPP() } },
+    // The new-order alert: whether it rings until the orders are looked at, and a ring to check the volume by.
+    { key: 'alert-repeat', kind: 'switch', text: '新订单持续提醒', checked: alertRepeat(), gap: true, toggle: (on) => ctx.globals.orderAlert?.setRepeat(on) },
+    { key: 'alert-test', kind: 'action', text: '测试提示音', arrow: true, run: () => ctx.globals.orderAlert?.test() },
   ])
 
   return {
