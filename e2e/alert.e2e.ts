@@ -13,15 +13,17 @@ beforeAll(async () => {
 })
 afterAll(async () => { await world?.close() })
 
+/** The sandbox writes the settings into the page; this page's copy of them rings every 1.5 s. */
+const FAST_RING = `(() => {
+  let settings
+  Object.defineProperty(window, '__settings', { configurable: true, get: () => settings, set: (v) => { settings = { ...v, ORDER_ALERT_REPEAT_MS: '1500' } } })
+})()`
+
 /** Signed in on the home tab, with the alert ringing every 1.5 s instead of its usual few seconds. */
 async function signedIn(): Promise<Page> {
   const bound = () => (world.sandbox.sb.db.prepare('SELECT COUNT(*) AS n FROM push_clients WHERE merchant_id = ?').get(session.userinfo.id) as { n: number }).n
   const before = bound()
-  const page = await world.page({ token: session.token, userInfo: session.userinfo })
-  await page.route('**/settings.json', async (route) => {
-    const res = await route.fetch()
-    await route.fulfill({ response: res, json: { ...(await res.json()), ORDER_ALERT_REPEAT_MS: '1500' } })
-  })
+  const page = await world.page({ token: session.token, userInfo: session.userinfo, initScripts: [FAST_RING] })
   await page.goto(`${world.url}/#${HOME}`)
   await page.locator(`.screen-frame[data-route="${HOME}"] [data-test="footer"]`).waitFor()
   // This page's own channel is bound, not only those of the pages before it.
