@@ -41,7 +41,7 @@ describe('accessibility of the main journeys (axe-core, tap targets of 44 px)', 
     expect(rules).toEqual(expect.arrayContaining(['button-name', 'color-contrast', 'target-size-44']))
     const text = formatFindings(found)
     expect(text).toContain('#nameless')
-    expect(text).toContain('button#tiny')
+    expect(text).toContain('button#tiny "x"')
     await expect(checkA11y(page)).rejects.toThrow(/serious or critical/)
   })
 
@@ -71,10 +71,12 @@ describe('accessibility of the main journeys (axe-core, tap targets of 44 px)', 
   })
 
   it('the new-order banner and the offline banner', async () => {
-    const page = await signedIn()
-    await frame(page, HOME).locator('[data-test="footer"]').waitFor()
     const bound = () => (world.sandbox.sb.db.prepare('SELECT COUNT(*) AS n FROM push_clients WHERE merchant_id = ?').get(session.userinfo.id) as { n: number }).n
-    await expect.poll(bound, { timeout: 10000 }).toBeGreaterThan(0)
+    const before = bound()
+    const page = await signedIn()
+    // This page's own push channel is bound, not only those of the pages before it.
+    await expect.poll(bound, { timeout: 10000 }).toBeGreaterThan(before)
+    await frame(page, HOME).locator('[data-test="footer"]').waitFor()
     await placeOrder(world)
     await page.locator('[data-test="order-banner"]').waitFor()
     await checkA11y(page)
@@ -107,6 +109,8 @@ describe('the long order list draws the rows near the screen only', () => {
     }
     const total = await loaded()
     expect(total).toBeGreaterThanOrEqual(45)
+    // The last page came in below the screen: down to the very end once more.
+    await body.evaluate((el) => { el.scrollTop = el.scrollHeight })
     // Far fewer rows drawn than listed, and the last one drawn at the bottom.
     await expect.poll(() => list.locator(`[data-test="order-${total - 1}"]`).count()).toBe(1)
     expect(await list.locator('.order-row').count()).toBeLessThan(total)

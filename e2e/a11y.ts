@@ -24,7 +24,20 @@ export interface A11yContext {
   minTarget?: number
   /** axe rule ids to leave out, each with the reason in the calling journey. */
   skipRules?: string[]
+  /**
+   * Words whose colours the app's own description fixes (in addition to
+   * `DESCRIBED_COLOURS`): their contrast is not ours to change, so it is not
+   * held against the screen. Everything else about them is still checked.
+   */
+  describedColours?: string[]
 }
+
+/**
+ * The shell's words drawn in colours the description names: the tab bar's
+ * labels ("#999999", selected "#FE4E59" on "#ffffff") and the title bar's
+ * buttons, whose colour each screen names ("#999999", "#0CA7F7" …).
+ */
+export const DESCRIBED_COLOURS = ['.tab-bar .tab-text', '.title-bar .title-button']
 
 export interface A11yFinding {
   rule: string
@@ -52,18 +65,20 @@ export async function a11yFindings(page: Page, context: A11yContext = {}): Promi
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeScript() })
   const include = list(context.include)
   const exclude = list(context.exclude)
-  const found = await page.evaluate(async ({ include, exclude, skipRules }) => {
+  const described = [...DESCRIBED_COLOURS, ...(context.describedColours ?? [])]
+  const found = await page.evaluate(async ({ include, exclude, skipRules, described }) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
     const ctx = { include: include.length ? include.map((s) => [s]) : [['html']], exclude: exclude.map((s) => [s]) }
     const rules = Object.fromEntries(skipRules.map((id) => [id, { enabled: false }]))
-    const res = await axe.run(ctx as never, { resultTypes: ['violations'], rules })
+    const res = await axe.run(ctx as never, { resultTypes: ['violations'], rules, elementRef: true })
+    const ours = (id: string, el: Element | undefined) => id !== 'color-contrast' || !el || !described.some((s) => el.closest(s))
     return res.violations.map((v) => ({
       rule: v.id,
       impact: v.impact ?? 'unknown',
       help: `${v.help} (${v.helpUrl})`,
-      nodes: v.nodes.map((n) => ({ target: n.target.join(' '), summary: n.failureSummary ?? '' })),
-    }))
-  }, { include, exclude, skipRules: context.skipRules ?? [] })
+      nodes: v.nodes.filter((n) => ours(v.id, n.element)).map((n) => ({ target: n.target.join(' '), summary: n.failureSummary ?? '' })),
+    })).filter((v) => v.nodes.length)
+  }, { include, exclude, skipRules: context.skipRules ?? [], described })
   const small = context.minTarget === 0 ? [] : await smallTargets(page, include, exclude, context.minTarget ?? 44)
   return [...found.filter((f) => BLOCKING.has(f.impact)), ...small]
 }
@@ -93,8 +108,9 @@ async function smallTargets(page: Page, include: string[], exclude: string[], mi
     const seen = new Set<Element>()
     const describe = (el: Element) => {
       const test = el.getAttribute('data-test')
+      const id = el.id ? `#${el.id}` : ''
       const cls = [...el.classList].slice(0, 2).map((c) => `.${c}`).join('')
-      return `${el.tagName.toLowerCase()}${test ? `[data-test="${test}"]` : cls} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}"`
+      return `${el.tagName.toLowerCase()}${id}${test ? `[data-test="${test}"]` : cls} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}"`
     }
     for (const root of roots) {
       for (const el of root.querySelectorAll(CONTROLS)) {
