@@ -67,6 +67,8 @@ describe('accessibility of the main journeys (axe-core, tap targets of 44 px)', 
     await frame(page, ORDERS).locator('.order-row').first().getByRole('button', { name: '查看详情' }).click()
     await page.waitForURL((u) => u.hash.startsWith(`#${DETAIL}`))
     await frame(page, DETAIL).locator('[data-test="header-status"]').waitFor()
+    // The loading toast is a passing dialog of its own (the platform's), not part of the screen.
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await checkA11y(page)
   })
 

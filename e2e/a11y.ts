@@ -76,7 +76,10 @@ export async function a11yFindings(page: Page, context: A11yContext = {}): Promi
       rule: v.id,
       impact: v.impact ?? 'unknown',
       help: `${v.help} (${v.helpUrl})`,
-      nodes: v.nodes.filter((n) => ours(v.id, n.element)).map((n) => ({ target: n.target.join(' '), summary: n.failureSummary ?? '' })),
+      nodes: v.nodes.filter((n) => ours(v.id, n.element)).map((n) => ({
+        target: `${n.target.join(' ')}  ${n.html.length > 120 ? `${n.html.slice(0, 120)}…` : n.html}`,
+        summary: n.failureSummary ?? '',
+      })),
     })).filter((v) => v.nodes.length)
   }, { include, exclude, skipRules: context.skipRules ?? [], described })
   const small = context.minTarget === 0 ? [] : await smallTargets(page, include, exclude, context.minTarget ?? 44)
@@ -124,8 +127,12 @@ async function smallTargets(page: Page, include: string[], exclude: string[], mi
         const cx = r.left + r.width / 2
         const cy = r.top + r.height / 2
         const half = min / 2 - 1
-        if (cx - half < 0 || cy - half < 0 || cx + half > innerWidth || cy + half > innerHeight) continue
-        const hits = (x: number, y: number) => { const at = document.elementFromPoint(x, y); return !!at && (at === el || el.contains(at)) }
+        if (cx < 0 || cy < 0 || cx >= innerWidth || cy >= innerHeight) continue
+        // A touch past the screen's edge lands on the edge.
+        const hits = (x: number, y: number) => {
+          const at = document.elementFromPoint(Math.min(Math.max(x, 0), innerWidth - 1), Math.min(Math.max(y, 0), innerHeight - 1))
+          return !!at && (at === el || el.contains(at))
+        }
         if (!hits(cx, cy)) continue
         const misses = [[-half, 0], [half, 0], [0, -half], [0, half]].filter(([dx, dy]) => !hits(cx + dx, cy + dy))
         if (misses.length) out.push({ target: describe(el), summary: `tap area ${Math.round(r.width)}×${Math.round(r.height)} px drawn; a ${min}×${min} px touch around its centre leaves it` })
