@@ -143,7 +143,7 @@ function fillOrders(world: World, session: Session, count: number): void {
   })()
 }
 
-interface ListFigures { rows: number, drawn: number, loadMs: number, heapMb: number, p95: number, frames: number }
+interface ListFigures { rows: number, drawn: number, loadMs: number, heapMb: number, p95: number, median: number, late: number, frames: number }
 
 async function longList(world: World, session: Session, count: number): Promise<ListFigures> {
   fillOrders(world, session, count)
@@ -152,7 +152,8 @@ async function longList(world: World, session: Session, count: number): Promise<
     const body = `.screen-frame[data-route="${LIST_ROUTE}"] .screen-body`
     const rows = `${body} .order-row`
     // The list draws only the rows near the screen: the rows loaded are counted by the list itself.
-    const loaded = () => page.$eval(`${body} .order-list`, (el) => Number((el as HTMLElement).dataset.rows ?? 0))
+    // (A list drawing every row, as before, is counted by its rows.)
+    const loaded = () => page.$eval(`${body} .order-list`, (el) => Number((el as HTMLElement).dataset.rows ?? el.querySelectorAll('.order-row').length))
     await page.waitForSelector(rows, { timeout: 20_000 })
     // Page by page, as a merchant's thumb would: to the bottom, wait for the next page, again.
     const t0 = Date.now()
@@ -193,7 +194,7 @@ async function longList(world: World, session: Session, count: number): Promise<
       }
       requestAnimationFrame(() => requestAnimationFrame(tick))
     }), SCROLL_STEP)
-    return { rows: shown, drawn, loadMs, heapMb: heap.usedSize / 1024 / 1024, p95: percentile(frames, 95), frames: frames.length }
+    return { rows: shown, drawn, loadMs, heapMb: heap.usedSize / 1024 / 1024, p95: percentile(frames, 95), median: median(frames), late: frames.filter((d) => d > 20).length / Math.max(1, frames.length), frames: frames.length }
   } finally {
     await context.close()
   }
@@ -204,7 +205,7 @@ async function listCost(world: World, session: Session): Promise<string[]> {
   const short = await longList(world, session, LIST_SIZES[0])
   const long = await longList(world, session, LIST_SIZES[1])
   const fig = (label: string, f: ListFigures) => line(label, `${f.rows} rows (${f.drawn} drawn)`, `heap ${fixed(f.heapMb)} MB`, `scroll p95 ${fixed(f.p95)} ms/frame`,
-    `(${f.frames} frames, loaded in ${fixed(f.loadMs / 1000)} s)`)
+    `median ${fixed(f.median)} ms`, `${fixed(f.late * 100)} % of frames over 20 ms`, `(${f.frames} frames, loaded in ${fixed(f.loadMs / 1000)} s)`)
   return [
     fig(`  list of ${LIST_SIZES[0]}`, short),
     fig(`  list of ${LIST_SIZES[1]}`, long),
