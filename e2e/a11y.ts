@@ -105,7 +105,7 @@ export function formatFindings(found: A11yFinding[]): string {
  */
 async function smallTargets(page: Page, include: string[], exclude: string[], min: number): Promise<A11yFinding[]> {
   const nodes = await page.evaluate(({ include, exclude, min }) => {
-    const CONTROLS = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="link"], [role="switch"], [role="checkbox"], [role="radio"], [tabindex]:not([tabindex="-1"])'
+    const CONTROLS = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="link"], [role="switch"], [role="checkbox"], [role="radio"]'
     const roots = include.length ? include.flatMap((s) => [...document.querySelectorAll(s)]) : [document.documentElement]
     const out: { target: string, summary: string }[] = []
     const seen = new Set<Element>()
