@@ -50,6 +50,10 @@ describe('accessibility of the main journeys (axe-core, tap targets of 44 px)', 
     await page.goto(`${world.url}/`)
     await page.getByPlaceholder('请输入手机号').waitFor()
     await checkA11y(page)
+    // The SMS code form, with its code button.
+    await page.getByRole('link', { name: '验证码登录' }).click()
+    await page.getByRole('button', { name: '获取验证码' }).waitFor()
+    await checkA11y(page)
   })
 
   it('the home tab with its title bar and tab bar', async () => {
