@@ -71,19 +71,28 @@ export function useVirtualList<T>(opts: VirtualListOptions<T>): VirtualList<T> {
     }
   }
 
-  /** Notes the heights of the rows drawn now; a changed height moves the span. */
-  function measure(): void {
+  /**
+   * Notes the heights of the rows drawn now (`fresh`: only of rows never
+   * measured, the cheap pass of every scrolled frame); a changed height moves the span.
+   */
+  function measure(fresh = false): void {
     const el = root.value
     if (!el || !scroller || scroller.clientHeight === 0) return
     const items = opts.items()
     let changed = false
+    let margins: number | undefined
     for (const row of el.querySelectorAll<HTMLElement>('[data-vrow]')) {
       const i = Number(row.dataset.vrow)
       if (!(i < items.length)) continue
-      const style = getComputedStyle(row)
-      const h = row.offsetHeight + parseFloat(style.marginTop || '0') + parseFloat(style.marginBottom || '0')
       const key = opts.keyOf(items[i])
       const old = heights.get(key)
+      if (fresh && old !== undefined) continue
+      // Rows of one list share their margins.
+      if (margins === undefined) {
+        const style = getComputedStyle(row)
+        margins = parseFloat(style.marginTop || '0') + parseFloat(style.marginBottom || '0')
+      }
+      const h = row.offsetHeight + margins
       if (old === h) continue
       measuredSum += h - (old ?? 0)
       heights.set(key, h)
@@ -124,7 +133,8 @@ export function useVirtualList<T>(opts: VirtualListOptions<T>): VirtualList<T> {
     measure()
     place()
   }, { flush: 'post' })
-  watch(span, () => measure(), { flush: 'post' })
+  // Rows already measured that change their height are caught by the size observer.
+  watch(span, () => measure(true), { flush: 'post' })
 
   const drawn = computed(() => {
     const items = opts.items()
