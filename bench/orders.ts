@@ -143,7 +143,7 @@ function fillOrders(world: World, session: Session, count: number): void {
   })()
 }
 
-interface ListFigures { rows: number, loadMs: number, heapMb: number, p95: number, frames: number }
+interface ListFigures { rows: number, drawn: number, loadMs: number, heapMb: number, p95: number, median: number, late: number, frames: number }
 
 async function longList(world: World, session: Session, count: number): Promise<ListFigures> {
   fillOrders(world, session, count)
@@ -151,12 +151,15 @@ async function longList(world: World, session: Session, count: number): Promise<
   try {
     const body = `.screen-frame[data-route="${LIST_ROUTE}"] .screen-body`
     const rows = `${body} .order-row`
+    // The list draws only the rows near the screen: the rows loaded are counted by the list itself.
+    // (A list drawing every row, as before, is counted by its rows.)
+    const loaded = () => page.$eval(`${body} .order-list`, (el) => Number((el as HTMLElement).dataset.rows ?? el.querySelectorAll('.order-row').length))
     await page.waitForSelector(rows, { timeout: 20_000 })
     // Page by page, as a merchant's thumb would: to the bottom, wait for the next page, again.
     const t0 = Date.now()
     let shown = 0
     for (let stalls = 0; stalls < 40;) {
-      const n = await page.locator(rows).count()
+      const n = await loaded()
       if (n >= count) { shown = n; break }
       if (n === shown) stalls++
       else { stalls = 0; shown = n }
@@ -171,7 +174,8 @@ async function longList(world: World, session: Session, count: number): Promise<
       await sleep(30)
     }
     const loadMs = Date.now() - t0
-    shown = await page.locator(rows).count()
+    shown = await loaded()
+    const drawn = await page.locator(rows).count()
 
     const cdp = await context.newCDPSession(page)
     await cdp.send('HeapProfiler.collectGarbage')
@@ -190,7 +194,7 @@ async function longList(world: World, session: Session, count: number): Promise<
       }
       requestAnimationFrame(() => requestAnimationFrame(tick))
     }), SCROLL_STEP)
-    return { rows: shown, loadMs, heapMb: heap.usedSize / 1024 / 1024, p95: percentile(frames, 95), frames: frames.length }
+    return { rows: shown, drawn, loadMs, heapMb: heap.usedSize / 1024 / 1024, p95: percentile(frames, 95), median: median(frames), late: frames.filter((d) => d > 20).length / Math.max(1, frames.length), frames: frames.length }
   } finally {
     await context.close()
   }
@@ -200,8 +204,8 @@ async function listCost(world: World, session: Session): Promise<string[]> {
   // One after the other: both lists share the demo store.
   const short = await longList(world, session, LIST_SIZES[0])
   const long = await longList(world, session, LIST_SIZES[1])
-  const fig = (label: string, f: ListFigures) => line(label, `${f.rows} rows`, `heap ${fixed(f.heapMb)} MB`, `scroll p95 ${fixed(f.p95)} ms/frame`,
-    `(${f.frames} frames, loaded in ${fixed(f.loadMs / 1000)} s)`)
+  const fig = (label: string, f: ListFigures) => line(label, `${f.rows} rows (${f.drawn} drawn)`, `heap ${fixed(f.heapMb)} MB`, `scroll p95 ${fixed(f.p95)} ms/frame`,
+    `median ${fixed(f.median)} ms`, `${fixed(f.late * 100)} % of frames over 20 ms`, `(${f.frames} frames, loaded in ${fixed(f.loadMs / 1000)} s)`)
   return [
     fig(`  list of ${LIST_SIZES[0]}`, short),
     fig(`  list of ${LIST_SIZES[1]}`, long),
