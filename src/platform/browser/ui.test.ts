@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { closeToast } from 'vant'
 import { createBrowserUi } from './ui'
 
 const toast = { title: '接单成功', icon: 'none', position: 'center', duration: 1500 } as const
@@ -12,8 +13,10 @@ function shown(cls: string): string[] {
 }
 
 afterEach(() => {
+  // The toast is one element for the page's whole life: it is closed, not torn out.
+  closeToast(true)
+  document.querySelectorAll('.app-loading').forEach((el) => el.remove())
   vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 async function settle(ms = 0) {

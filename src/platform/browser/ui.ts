@@ -1,5 +1,5 @@
 import { createApp, h, ref } from 'vue'
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
+import { showToast } from 'vant'
 import 'vant/es/toast/style'
 import type { ConfirmOptions, ToastOptions, UiPort } from '../ports'
 
@@ -36,7 +36,35 @@ async function actionSheet(items: string[]): Promise<number> {
   })
 }
 
-type ToastHandle = ReturnType<typeof showToast>
+/**
+ * The loading indicator: an element of its own, apart from the toast (one
+ * toast at a time, a new one taking the last one's place, as on a phone).
+ * With `mask` it also keeps taps off the screen below while it shows.
+ */
+function createLoading() {
+  let el: HTMLDivElement | null = null
+  return {
+    show(title: string, mask: boolean) {
+      el ??= document.createElement('div')
+      el.className = 'app-loading'
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.setAttribute('aria-label', title || '加载中')
+      el.style.pointerEvents = mask ? 'auto' : 'none'
+      el.innerHTML = '<div class="app-loading-box"><span class="app-loading-spinner"></span></div>'
+      if (title) {
+        const text = document.createElement('span')
+        text.className = 'app-loading-text'
+        text.textContent = title
+        el.firstElementChild!.appendChild(text)
+      }
+      if (!el.isConnected) (document.querySelector('.app-column') ?? document.body).appendChild(el)
+    },
+    hide() {
+      el?.remove()
+    },
+  }
+}
 
 /**
  * The loading indicator and the toast are two things, as on a phone: closing
@@ -44,13 +72,10 @@ type ToastHandle = ReturnType<typeof showToast>
  * toast stays its full duration unless the next toast takes its place.
  */
 export function createBrowserUi(): UiPort {
-  allowMultipleToast(true)
-  let toast: ToastHandle | null = null
-  let loading: ToastHandle | null = null
+  const loading = createLoading()
   return {
     showToast(o: ToastOptions) {
-      toast?.close()
-      toast = showToast({
+      showToast({
         message: o.title,
         type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text',
         position: o.position === 'bottom' ? 'bottom' : 'middle',
@@ -61,12 +86,10 @@ export function createBrowserUi(): UiPort {
       })
     },
     showLoading(o = {}) {
-      loading?.close()
-      loading = showLoadingToast({ message: o.title ?? '', forbidClick: o.mask ?? true, duration: 0, className: 'app-loading', zIndex: 2900 })
+      loading.show(o.title ?? '', o.mask ?? true)
     },
     hideLoading() {
-      loading?.close()
-      loading = null
+      loading.hide()
     },
     async confirm(o: ConfirmOptions) {
       const { showConfirmDialog } = await loadDialog()
