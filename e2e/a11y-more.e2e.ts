@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, describe, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { apiLogin, DEMO, startWorld, type World } from './support'
+import { checkA11y } from './a11y'
+
+let world: World
+let session: { token: string, userinfo: Record<string, unknown> }
+beforeAll(async () => {
+  world = await startWorld()
+  session = await apiLogin(world, DEMO.phone, DEMO.password)
+})
+afterAll(async () => { await world?.close() })
+
+const frame = (page: Page, route: string) => page.locator(`.screen-frame[data-route="${route}"]`)
+
+async function open(route: string, ready: string): Promise<Page> {
+  const page = await world.page({ token: session.token, userInfo: session.userinfo })
+  await page.goto(`${world.url}/#${route}`)
+  await frame(page, route).locator(ready).first().waitFor()
+  // Nothing loading or animating in: the screen as the merchant reads it.
+  await page.waitForTimeout(500)
+  return page
+}
+
+describe('accessibility of the goods editor, the wallet and the chat', () => {
+  it('the goods editor', async () => {
+    const page = await open('/pages/business/goods_add/index', 'input')
+    await checkA11y(page)
+  })
+
+  it('the wallet', async () => {
+    const page = await open('/pages/index/balance/index', '[data-test="money"]')
+    // The income colour of the fund log is the description's own.
+    await checkA11y(page, { describedColours: ['[data-test="log-row"] .log-money'] })
+  })
+
+  it('the customer chat', async () => {
+    const page = await open('/pages/index/chat/index?id=1001&name=%E9%99%88%E5%8F%AF%E6%AC%A3&type=0', 'textarea, input')
+    await checkA11y(page)
+  })
+})
