@@ -62,6 +62,9 @@ const list = (v: string | string[] | undefined): string[] => (v === undefined ? 
 
 /** Every serious or critical finding of axe and of the tap-target check, in the given part of the page. */
 export async function a11yFindings(page: Page, context: A11yContext = {}): Promise<A11yFinding[]> {
+  // A screen still sliding or fading in has its colours blended with what lies beneath: wait until it stands.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'
+    || a.effect?.getTiming().iterations === Infinity), null, { timeout: 5000 }).catch(() => undefined)
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeScript() })
   const include = list(context.include)
   const exclude = list(context.exclude)
