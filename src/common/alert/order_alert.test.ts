@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok } from '../../testing/harness'
-import { ALERT_REPEAT_KEY } from './order_alert'
+import { ALERT_REPEAT_KEY, SOUND_PROBE_MS } from './order_alert'
 
 const ORDERS = '/pages/tab/tab03/index'
 
@@ -90,6 +90,7 @@ describe('the new-order alert', () => {
 
   it('says when sound waits for a tap, and clears it once sound is possible', async () => {
     const { app, alert } = ringingApp({ before: (p) => { p.audio.blocked = true; p.audio.refuse = true } })
+    await vi.advanceTimersByTimeAsync(SOUND_PROBE_MS)
     expect(alert.state.soundBlocked).toBe(true)
     app.platform.push.receive({})
     await vi.advanceTimersByTimeAsync(0)

@@ -11,6 +11,8 @@ export const ORDERS_TAB = '/pages/tab/tab03/index'
 export const ORDER_DETAIL = '/pages/index/orderdetail/orderdetail'
 /** The orders tab's "待接单" tab. */
 export const WAITING_TAB = 1
+/** How long after the start the alert asks whether sound is blocked. */
+export const SOUND_PROBE_MS = 1500
 
 export interface AlertState {
   /** A new order is waiting for the merchant to look: the sound repeats and the banner shows. */
@@ -71,7 +73,7 @@ export function createOrderAlert(deps: OrderAlertDeps): OrderAlert {
   const state = reactive<AlertState>({
     ringing: false,
     waiting: 0,
-    soundBlocked: safe(() => platform.audio.isBlocked(), false),
+    soundBlocked: false,
     repeat: readRepeat(),
     channelUp: false,
     channelSince: null,
@@ -122,6 +124,11 @@ export function createOrderAlert(deps: OrderAlertDeps): OrderAlert {
   }
 
   off.push(safe(() => platform.audio.onUnblocked(() => { state.soundBlocked = false }), () => undefined))
+  // Asked once the first screen is up: learning it may start the platform's audio, which the start need not wait for.
+  const probe = setTimeout(() => {
+    if (safe(() => platform.audio.isBlocked(), false)) state.soundBlocked = true
+  }, SOUND_PROBE_MS)
+  off.push(() => clearTimeout(probe))
   off.push(safe(() => platform.push.onStatus((up) => {
     const wasDown = state.channelSince !== null && !state.channelUp
     state.channelBack = up && wasDown
