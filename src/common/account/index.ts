@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../../container/screen'
 import { LOGIN_PAGE_URL } from '../../config/constants'
 import { USER_INFO, type UserRecord } from '../globals'
-import { textOf } from '../api/reply'
+import { attempt, isOk, msgOf, textOf } from '../api/reply'
 
 /** A bound number as the screens show it: 3 digits, "****", 4 digits; anything but 11 digits unchanged. */
 export function maskMobile(v: unknown): string {
@@ -41,4 +41,44 @@ export function storeUserInfo(ctx: Pick<ScreenContext, 'platform'>, user: UserRe
 export function endLoginThenRelaunch(ctx: Pick<ScreenContext, 'globals' | 'router'>, delay: number): void {
   ctx.globals.endLogin()
   setTimeout(() => { void ctx.router.reLaunch(LOGIN_PAGE_URL) }, delay)
+}
+
+/** The fields of the password forms that set a new password with an SMS code. */
+export interface PasswordResetForm {
+  phone: string
+  vercode: string
+  password: string
+  loginBtnLoading: boolean
+}
+
+/**
+ * Checks the form (the screen's own ordered checks, the first failure shown),
+ * then sends the new password with the code; the server's word is shown, and
+ * on success `done` runs. One request at a time; the button is released on
+ * every outcome.
+ */
+export async function sendPasswordReset(
+  ctx: Pick<ScreenContext, 'http' | 'globals' | 'message' | 'platform'>,
+  form: PasswordResetForm,
+  problem: () => string | null,
+  done: () => void,
+): Promise<void> {
+  if (form.loginBtnLoading) return
+  const wrong = problem()
+  if (wrong) {
+    ctx.message.info(wrong)
+    return
+  }
+  form.loginBtnLoading = true
+  const res = await attempt(ctx.http.post(ctx.globals.apiUrls.forgetPassword, {
+    mobile: form.phone,
+    captcha: form.vercode,
+    newpassword: form.password,
+    clientId: pushClientId(ctx),
+    appSystem: appSystemOf(ctx),
+  }))
+  form.loginBtnLoading = false
+  if (!res) return
+  ctx.message.info(msgOf(res))
+  if (isOk(res)) done()
 }

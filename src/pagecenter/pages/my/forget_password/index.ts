@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../../container/screen'
-import { attempt, isOk, msgOf, textOf } from '../../../../common/api/reply'
+import { textOf } from '../../../../common/api/reply'
 import { validate } from '../../../../common/utils/validate'
 import { createSmsCode } from '../../../../components/sms-code'
-import { appSystemOf, pushClientId } from '../../../../common/account'
+import { sendPasswordReset } from '../../../../common/account'
 
 export default defineScreen((ctx) => {
   const sms = createSmsCode(ctx, { event: 'resetpwd', mobile: () => state.phone })
@@ -28,25 +28,8 @@ export default defineScreen((ctx) => {
     return null
   }
 
-  async function handleSubmit(): Promise<void> {
-    if (state.loginBtnLoading) return
-    const problem = checkForm()
-    if (problem) {
-      ctx.message.info(problem)
-      return
-    }
-    state.loginBtnLoading = true
-    const res = await attempt(ctx.http.post(ctx.globals.apiUrls.forgetPassword, {
-      mobile: state.phone,
-      captcha: state.vercode,
-      newpassword: state.password,
-      clientId: pushClientId(ctx),
-      appSystem: appSystemOf(ctx),
-    }))
-    state.loginBtnLoading = false
-    if (!res) return
-    ctx.message.info(msgOf(res))
-    if (isOk(res)) setTimeout(() => { void ctx.router.navigateBack() }, 1000)
+  function handleSubmit(): Promise<void> {
+    return sendPasswordReset(ctx, state, checkForm, () => { setTimeout(() => { void ctx.router.navigateBack() }, 1000) })
   }
 
   type Field = 'phone' | 'vercode' | 'password'

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../../container/screen'
-import { attempt, isOk, msgOf, textOf } from '../../../../common/api/reply'
+import { textOf } from '../../../../common/api/reply'
 import { validate } from '../../../../common/utils/validate'
 import { createSmsCode } from '../../../../components/sms-code'
-import { appSystemOf, endLoginThenRelaunch, maskMobile, pushClientId } from '../../../../common/account'
+import { endLoginThenRelaunch, maskMobile, sendPasswordReset } from '../../../../common/account'
 
 export default defineScreen((ctx) => {
   const sms = createSmsCode(ctx, { event: 'resetpwd', mobile: () => state.phone })
@@ -30,27 +30,10 @@ export default defineScreen((ctx) => {
     return null
   }
 
-  async function handleSubmit(): Promise<void> {
-    if (state.loginBtnLoading) return
-    const problem = checkForm()
-    if (problem) {
-      ctx.message.info(problem)
-      return
-    }
-    state.loginBtnLoading = true
-    const res = await attempt(ctx.http.post(ctx.globals.apiUrls.forgetPassword, {
-      mobile: state.phone,
-      captcha: state.vercode,
-      newpassword: state.password,
-      clientId: pushClientId(ctx),
-      appSystem: appSystemOf(ctx),
-    }))
-    state.loginBtnLoading = false
-    if (!res) return
-    ctx.message.info(msgOf(res))
-    // The old session must not survive its password: the login ends here, as a
-    // 401 ends it, so the next cold start is at the login screen too.
-    if (isOk(res)) endLoginThenRelaunch(ctx, 1000)
+  // The old session must not survive its password: the login ends here, as a
+  // 401 ends it, so the next cold start is at the login screen too.
+  function handleSubmit(): Promise<void> {
+    return sendPasswordReset(ctx, state, checkForm, () => endLoginThenRelaunch(ctx, 1000))
   }
 
   return {
