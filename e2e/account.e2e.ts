@@ -157,7 +157,7 @@ describe('passwords', () => {
 })
 
 describe('the bound phone', () => {
-  it('changes in two steps, and the password screen shows the new number', async () => {
+  it('changes in two steps, and the password and profile screens show the new number', async () => {
     const phone = await newMerchant('phone123')
     const page = await signedIn(phone, 'phone123')
     const step1 = await go(page, '/pagecenter/pages/my/modify_mobile_step01/index')
@@ -178,6 +178,9 @@ describe('the bound phone', () => {
     const form = screen(page, '/pagecenter/pages/my/modify_password/index')
     await form.waitFor()
     expect(await form.locator('input[name="mobile"]').inputValue()).toBe(`${fresh.slice(0, 3)}****${fresh.slice(7)}`)
+    // The profile shows it too.
+    const profile = await go(page, '/pagecenter/pages/my/person/index')
+    await expect.poll(() => profile.locator('[data-test="mobile"]').textContent()).toContain(`${fresh.slice(0, 3)}****${fresh.slice(7)}`)
     expect(await loginCode(fresh, 'phone123')).toBe(1)
     expect(await loginCode(phone, 'phone123')).toBe(0)
   })
