@@ -13,10 +13,11 @@ afterAll(async () => { await world?.close() })
 
 const frame = (page: Page, route: string) => page.locator(`.screen-frame[data-route="${route}"]`)
 
+/** Opens a route (its query after a "?"); the screen's frame is named by the route's path alone. */
 async function open(route: string, ready: string): Promise<Page> {
   const page = await world.page({ token: session.token, userInfo: session.userinfo })
   await page.goto(`${world.url}/#${route}`)
-  await frame(page, route).locator(ready).first().waitFor()
+  await frame(page, route.split('?')[0]).locator(ready).first().waitFor()
   // Nothing loading or animating in: the screen as the merchant reads it.
   await page.waitForTimeout(500)
   return page
@@ -35,7 +36,8 @@ describe('accessibility of the goods editor, the wallet and the chat', () => {
   })
 
   it('the customer chat', async () => {
-    const page = await open('/pages/index/chat/index?id=1001&name=%E9%99%88%E5%8F%AF%E6%AC%A3&type=0', 'textarea, input')
+    // 林小满 has written before: the history's bubbles, hers and the merchant's, are on screen.
+    const page = await open(`/pages/index/chat/index?id=1001&name=${encodeURIComponent('林小满')}&type=0`, '[data-test="message"][data-own="1"]')
     await checkA11y(page)
   })
 })
