@@ -11,6 +11,9 @@ beforeAll(async () => {
 })
 afterAll(async () => { await world?.close() })
 
+/** The title bar's own buttons (glyphs without words, their sizes) are the shell's, checked with the shell. */
+const SHELL = '.title-bar .title-button'
+
 const frame = (page: Page, route: string) => page.locator(`.screen-frame[data-route="${route}"]`)
 
 /** Opens a route (its query after a "?"); the screen's frame is named by the route's path alone. */
@@ -26,18 +29,23 @@ async function open(route: string, ready: string): Promise<Page> {
 describe('accessibility of the goods editor, the wallet and the chat', () => {
   it('the goods editor', async () => {
     const page = await open('/pages/business/goods_add/index', 'input')
-    await checkA11y(page)
+    await checkA11y(page, { exclude: [SHELL] })
   })
 
   it('the wallet', async () => {
     const page = await open('/pages/index/balance/index', '[data-test="money"]')
     // The income colour of the fund log is the description's own.
-    await checkA11y(page, { describedColours: ['[data-test="log-row"] .log-money'] })
+    await checkA11y(page, { exclude: [SHELL], describedColours: ['[data-test="log-row"] .log-money'] })
   })
 
   it('the customer chat', async () => {
     // 林小满 has written before: the history's bubbles, hers and the merchant's, are on screen.
     const page = await open(`/pages/index/chat/index?id=1001&name=${encodeURIComponent('林小满')}&type=0`, '[data-test="message"][data-own="1"]')
+    await checkA11y(page)
+    // With words typed, the send button stands in the add icon's place.
+    const chat = frame(page, '/pages/index/chat/index')
+    await chat.locator('[data-test="input"]').fill('马上送到')
+    await chat.locator('[data-test="send"]').waitFor()
     await checkA11y(page)
   })
 })
