@@ -32,6 +32,13 @@ describe('accessibility of the goods editor, the wallet and the chat', () => {
     await checkA11y(page, { exclude: [SHELL] })
   })
 
+  it('the goods editor on a seeded goods: its pictures, number, review count and sales', async () => {
+    const tea = world.sandbox.sb.db.prepare('SELECT id FROM goods WHERE goods_name = ?').get('冰镇柠檬茶') as { id: number }
+    const page = await open(`/pages/business/goods_add/index?id=${tea.id}`, '[data-test="reviews"]')
+    await frame(page, '/pages/business/goods_add/index').locator('[data-test="delete-picture"]').first().waitFor()
+    await checkA11y(page, { exclude: [SHELL] })
+  })
+
   it('the wallet', async () => {
     const page = await open('/pages/index/balance/index', '[data-test="money"]')
     // The income colour of the fund log is the description's own.
