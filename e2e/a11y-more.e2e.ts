@@ -15,6 +15,14 @@ afterAll(async () => { await world?.close() })
 const SHELL = '.title-bar .title-button'
 
 const frame = (page: Page, route: string) => page.locator(`.screen-frame[data-route="${route}"]`)
+const EDITOR = '/pages/business/goods_add/index'
+
+/** The editor's rows and its save button, scrolled to: the lower half of the form, under no title bar. */
+async function checkEditorRows(page: Page): Promise<void> {
+  await frame(page, EDITOR).locator('.screen-body').evaluate((el) => { el.scrollTop = el.scrollHeight })
+  await page.waitForTimeout(300)
+  await checkA11y(page, { include: ['.ga-rows', '.ga-save'] })
+}
 
 /** Opens a route (its query after a "?"); the screen's frame is named by the route's path alone. */
 async function open(route: string, ready: string): Promise<Page> {
@@ -28,15 +36,17 @@ async function open(route: string, ready: string): Promise<Page> {
 
 describe('accessibility of the goods editor, the wallet and the chat', () => {
   it('the goods editor', async () => {
-    const page = await open('/pages/business/goods_add/index', 'input')
+    const page = await open(EDITOR, 'input')
     await checkA11y(page, { exclude: [SHELL] })
+    await checkEditorRows(page)
   })
 
   it('the goods editor on a seeded goods: its pictures, number, review count and sales', async () => {
     const tea = world.sandbox.sb.db.prepare('SELECT id FROM goods WHERE goods_name = ?').get('冰镇柠檬茶') as { id: number }
-    const page = await open(`/pages/business/goods_add/index?id=${tea.id}`, '[data-test="reviews"]')
-    await frame(page, '/pages/business/goods_add/index').locator('[data-test="delete-picture"]').first().waitFor()
+    const page = await open(`${EDITOR}?id=${tea.id}`, '[data-test="reviews"]')
+    await frame(page, EDITOR).locator('[data-test="delete-picture"]').first().waitFor()
     await checkA11y(page, { exclude: [SHELL] })
+    await checkEditorRows(page)
   })
 
   it('the wallet', async () => {
