@@ -11,12 +11,24 @@ beforeAll(async () => {
 })
 afterAll(async () => { await world?.close() })
 
-const frame = (page: Page, route: string) => page.locator(`.screen-frame[data-route="${route}"]`)
+/** The title bar's own buttons (glyphs without words, their sizes) are the shell's, checked with the shell. */
+const SHELL = '.title-bar .title-button'
 
+const frame = (page: Page, route: string) => page.locator(`.screen-frame[data-route="${route}"]`)
+const EDITOR = '/pages/business/goods_add/index'
+
+/** The editor's rows and its save button, scrolled to: the lower half of the form, under no title bar. */
+async function checkEditorRows(page: Page): Promise<void> {
+  await frame(page, EDITOR).locator('.screen-body').evaluate((el) => { el.scrollTop = el.scrollHeight })
+  await page.waitForTimeout(300)
+  await checkA11y(page, { include: ['.ga-rows', '.ga-save'] })
+}
+
+/** Opens a route (its query after a "?"); the screen's frame is named by the route's path alone. */
 async function open(route: string, ready: string): Promise<Page> {
   const page = await world.page({ token: session.token, userInfo: session.userinfo })
   await page.goto(`${world.url}/#${route}`)
-  await frame(page, route).locator(ready).first().waitFor()
+  await frame(page, route.split('?')[0]).locator(ready).first().waitFor()
   // Nothing loading or animating in: the screen as the merchant reads it.
   await page.waitForTimeout(500)
   return page
@@ -24,18 +36,33 @@ async function open(route: string, ready: string): Promise<Page> {
 
 describe('accessibility of the goods editor, the wallet and the chat', () => {
   it('the goods editor', async () => {
-    const page = await open('/pages/business/goods_add/index', 'input')
-    await checkA11y(page)
+    const page = await open(EDITOR, 'input')
+    await checkA11y(page, { exclude: [SHELL] })
+    await checkEditorRows(page)
+  })
+
+  it('the goods editor on a seeded goods: its pictures, number, review count and sales', async () => {
+    const tea = world.sandbox.sb.db.prepare('SELECT id FROM goods WHERE goods_name = ?').get('冰镇柠檬茶') as { id: number }
+    const page = await open(`${EDITOR}?id=${tea.id}`, '[data-test="reviews"]')
+    await frame(page, EDITOR).locator('[data-test="delete-picture"]').first().waitFor()
+    await checkA11y(page, { exclude: [SHELL] })
+    await checkEditorRows(page)
   })
 
   it('the wallet', async () => {
     const page = await open('/pages/index/balance/index', '[data-test="money"]')
     // The income colour of the fund log is the description's own.
-    await checkA11y(page, { describedColours: ['[data-test="log-row"] .log-money'] })
+    await checkA11y(page, { exclude: [SHELL], describedColours: ['[data-test="log-row"] .log-money'] })
   })
 
   it('the customer chat', async () => {
-    const page = await open('/pages/index/chat/index?id=1001&name=%E9%99%88%E5%8F%AF%E6%AC%A3&type=0', 'textarea, input')
+    // 林小满 has written before: the history's bubbles, hers and the merchant's, are on screen.
+    const page = await open(`/pages/index/chat/index?id=1001&name=${encodeURIComponent('林小满')}&type=0`, '[data-test="message"][data-own="1"]')
+    await checkA11y(page)
+    // With words typed, the send button stands in the add icon's place.
+    const chat = frame(page, '/pages/index/chat/index')
+    await chat.locator('[data-test="input"]').fill('马上送到')
+    await chat.locator('[data-test="send"]').waitFor()
     await checkA11y(page)
   })
 })
