@@ -114,6 +114,8 @@ export async function buildSandbox(config: SandboxConfig, modules: SandboxModule
 
   const app = Fastify({
     logger: false,
+    // A stop does not wait for idle keep-alive connections of clients that went quiet.
+    forceCloseConnections: true,
     bodyLimit: 12 * 1024 * 1024,
     // The app joins its base address (ending in "/") and paths (starting with "/"): accept the doubled slash.
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
