@@ -85,11 +85,12 @@ describe('accessibility of the main journeys (axe-core, tap targets of 44 px)', 
     await frame(page, HOME).locator('[data-test="footer"]').waitFor()
     await placeOrder(world)
     await page.locator('[data-test="order-banner"]').waitFor()
-    await checkA11y(page)
+    // The banners themselves, and the tab bar with its badge (the screen below is checked on its own).
+    await checkA11y(page, { include: ['[data-test="order-banner"]', '.tab-bar'] })
 
     await page.context().setOffline(true)
     await page.locator('[data-test="offline-banner"]').waitFor({ timeout: 3000 })
-    await checkA11y(page)
+    await checkA11y(page, { include: ['[data-test="offline-banner"]', '[data-test="order-banner"]'] })
     await page.context().setOffline(false)
   })
 })
