@@ -2,6 +2,10 @@ import type { Component } from 'vue'
 import type { ScreenFactory } from './screen'
 import { findPage } from '../config/pages'
 import placeholder from './placeholder'
+// The first screens of a cold start travel in the main bundle (their views are
+// added by the browser entry, `first-screens.ts`): opening them waits for no fetch.
+import entryLogic from '../pages/tab/no-login/index'
+import loginLogic from '../pagecenter/pages/my/login/index'
 
 /*
  * A route names its files: the logic of `/pages/tab/tab01/index` is
@@ -10,21 +14,26 @@ import placeholder from './placeholder'
  */
 const logics = import.meta.glob<{ default: ScreenFactory }>([
   '../pages/**/*.ts', '../pagecenter/pages/**/*.ts', '../pagechat/pages/**/*.ts',
-  '!**/*.test.ts', '!**/*.d.ts',
+  '!**/*.test.ts', '!**/*.d.ts', '!../pages/tab/no-login/index.ts', '!../pagecenter/pages/my/login/index.ts',
 ])
 
 const views = import.meta.glob<{ default: Component }>([
   '../pages/**/*.vue', '../pagecenter/pages/**/*.vue', '../pagechat/pages/**/*.vue',
+  '!../pages/tab/no-login/index.vue', '!../pagecenter/pages/my/login/index.vue',
 ])
 
 const key = (route: string, ext: string) => `..${route}.${ext}`
 
-/** Screens whose code the page carries from the start (registered by the browser entry), by route. */
-const bundled = new Map<string, { logic: ScreenFactory, view?: Component }>()
+/** Screens whose code the page carries from the start, by route; their views come with `bundleView`. */
+const bundled = new Map<string, { logic: ScreenFactory, view?: Component }>([
+  ['/pages/tab/no-login/index', { logic: entryLogic }],
+  ['/pagecenter/pages/my/login/index', { logic: loginLogic }],
+])
 
-/** Makes a screen's code part of the first download: its opening then waits for no fetch. */
-export function bundleScreen(route: string, logic: ScreenFactory, view?: Component): void {
-  bundled.set(route, { logic, view })
+/** The view of a screen the main bundle carries (the browser entry adds them; headless tests need none). */
+export function bundleView(route: string, view: Component): void {
+  const s = bundled.get(route)
+  if (s) s.view = view
 }
 
 /** The screen's logic; a route whose screen is not built yet gets the placeholder, so no navigation dead-ends. */
@@ -58,7 +67,7 @@ export function prefetchScreens(routes: string[]): void {
 }
 
 export function hasView(route: string): boolean {
-  return key(route, 'vue') in views
+  return key(route, 'vue') in views || !!bundled.get(route)?.view
 }
 
 export function bundledView(route: string): Component | undefined {
@@ -74,5 +83,5 @@ export async function loadView(route: string): Promise<Component | undefined> {
 
 /** Routes of the registry that have their own screen. */
 export function builtRoutes(routes: string[]): string[] {
-  return routes.filter((r) => findPage(r) && key(r, 'ts') in logics)
+  return routes.filter((r) => findPage(r) && (key(r, 'ts') in logics || bundled.has(r)))
 }
