@@ -24,20 +24,22 @@ export interface PageEntry {
 }
 
 const BUTTON_COLOR = '#FE4E59'
-const text = (t: string): TitleButton => ({ kind: 'text', text: t, color: BUTTON_COLOR })
-const glyph = (g: string): TitleButton => ({ kind: 'glyph', glyph: g, color: '#333333' })
+const text = (t: string, color = BUTTON_COLOR): TitleButton => ({ kind: 'text', text: t, color })
+const glyph = (g: string, color = '#333333'): TitleButton => ({ kind: 'glyph', glyph: g, color })
+/** The quiet grey of the goods, category, wallet and coupon screens' buttons. */
+const GREY = '#999999'
 
 type Row = [route: string, title: string, pullDown: boolean, bar: 'standard' | 'none', extra?: Partial<PageEntry>]
 
 const rows: Row[] = [
   ['/pages/tab/no-login/index', '', true, 'none', { leaveApp: true }],
   ['/pages/tab/tab01/index', '首页', true, 'none', { tab: true, leaveApp: true }],
-  ['/pages/tab/tab02/index', '商品管理', true, 'standard', { tab: true, leaveApp: true, buttons: [text('添加商品')] }],
+  ['/pages/tab/tab02/index', '商品管理', true, 'standard', { tab: true, leaveApp: true, buttons: [text('添加商品', '#0CA7F7')] }],
   ['/pages/tab/tab03/index', '订单管理', true, 'none', { tab: true, leaveApp: true }],
   ['/pages/index/systemnews/systemnews', '平台消息', false, 'standard'],
   ['/pages/tab/tab04/index', '我的', false, 'none', { tab: true, leaveApp: true }],
-  ['/pages/business/goods_add/index', '添加商品', false, 'standard', { buttons: [text('确定')] }],
-  ['/pages/business/sku_manager/index', '添加商品规格', false, 'standard', { buttons: [glyph(ICON.add)] }],
+  ['/pages/business/goods_add/index', '添加商品', false, 'standard', { buttons: [text('确定', GREY)] }],
+  ['/pages/business/sku_manager/index', '添加商品规格', false, 'standard', { buttons: [glyph(ICON.add, GREY)] }],
   ['/pages/business/goods_attribute/index', '添加商品属性', false, 'standard'],
   ['/pages/business/choose_address/index', '', false, 'standard', { search: { placeholder: '搜索地点', buttonText: '搜索' } }],
   ['/pages/index/message/message', '消息', false, 'standard'],
@@ -50,8 +52,8 @@ const rows: Row[] = [
   ['/pages/index/zhi_binding/zhi_binding', '绑定支付宝', false, 'standard'],
   ['/pages/index/myBank/myBank', '我的银行卡', false, 'standard'],
   ['/pages/index/addBank/addBank', '绑定银行卡', false, 'standard'],
-  ['/pages/index/balance/index', '我的钱包', false, 'standard', { buttons: [text('绑定账户')] }],
-  ['/pages/index/coupon/coupon', '优惠券管理', false, 'standard', { buttons: [text('添加')] }],
+  ['/pages/index/balance/index', '我的钱包', false, 'standard', { buttons: [text('绑定账户', GREY)] }],
+  ['/pages/index/coupon/coupon', '优惠券管理', false, 'standard', { buttons: [text('添加', GREY)] }],
   ['/pages/index/add_coupon/add_coupon', '添加优惠券', false, 'standard'],
   ['/pages/index/accountdetail/accountdetail', '账户明细', false, 'standard'],
   ['/pages/index/frozendetail/frozendetail', '冻结明细', false, 'standard'],
@@ -62,7 +64,7 @@ const rows: Row[] = [
   ['/pages/index/mine_infor/mine_infor', '个人信息', false, 'standard', { buttons: [text('保存')] }],
   ['/pages/index/stroe_infor/stroe_infor', '店铺信息', false, 'standard', { buttons: [text('保存')] }],
   ['/pages/index/stroe_infor-shen/stroe_infor', '店铺信息', false, 'standard'],
-  ['/pages/business/category_manager/index', '分类管理', false, 'standard', { buttons: [text('添加')] }],
+  ['/pages/business/category_manager/index', '分类管理', false, 'standard', { buttons: [text('添加', GREY)] }],
   ['/pages/index/shop/gallery/index', '图库', true, 'standard', { buttons: [text('完成')] }],
   ['/pages/index/business_set/business_set', '营业设置', false, 'standard'],
   ['/pages/index/chat/index', '聊天', true, 'standard'],
