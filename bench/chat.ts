@@ -4,10 +4,9 @@
  * round trip on the same machine, and what 2,000 history messages paged in
  * cost in scroll frames against 20.
  */
-import type { AddressInfo } from 'node:net'
 import type { Page } from 'playwright-core'
-import { WebSocketServer } from 'ws'
 import { chatHub } from '../sandbox/modules/chat'
+import { echoRoundTrips } from './echo'
 import { fixed, line, median, percentile, ratio, sleep, until } from './stats'
 import type { Session, World } from './world'
 
@@ -22,33 +21,6 @@ const SCROLL_STEP = 80
 const BODY = `.screen-frame[data-route="${CHAT_ROUTE}"] .screen-body`
 const BUBBLES = `.screen-frame[data-route="${CHAT_ROUTE}"] [data-test="message"]`
 
-/** Round trips of a bare WebSocket message between a blank page and an echo server in this process. */
-async function echoRoundTrips(world: World): Promise<number[]> {
-  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 })
-  wss.on('connection', (ws) => ws.on('message', (data) => ws.send(data)))
-  await new Promise<void>((resolve) => wss.once('listening', resolve))
-  const port = (wss.address() as AddressInfo).port
-  const context = await world.context([])
-  try {
-    const page = await context.newPage()
-    await page.goto(`${world.url}/blank.html`)
-    return await page.evaluate(async ({ port, count }) => {
-      const ws = new WebSocket(`ws://127.0.0.1:${port}`)
-      await new Promise((resolve, reject) => { ws.onopen = resolve; ws.onerror = reject })
-      const times: number[] = []
-      for (let i = 0; i < count + 3; i++) {
-        const t0 = performance.now()
-        await new Promise<void>((resolve) => { ws.onmessage = () => resolve(); ws.send(`ping ${i}`) })
-        if (i >= 3) times.push(performance.now() - t0)
-      }
-      ws.close()
-      return times
-    }, { port, count: ECHOES })
-  } finally {
-    await context.close()
-    await new Promise((resolve) => wss.close(resolve))
-  }
-}
 
 async function openChat(world: World, session: Session, customer: number): Promise<Page> {
   const page = await world.page({ token: session.token, userInfo: session.userinfo })
@@ -85,7 +57,7 @@ async function liveLatency(world: World, session: Session): Promise<string[]> {
       if (i >= 2) times.push(ms)
       await sleep(50)
     }
-    const echo = await echoRoundTrips(world)
+    const echo = await echoRoundTrips(world, ECHOES)
     const e = median(echo)
     return [
       line('  bare WebSocket echo', `median ${fixed(e, 2)} ms`, `p95 ${fixed(percentile(echo, 95), 2)} ms`, `(${ECHOES} round trips)`),

@@ -4,11 +4,10 @@
  * same machine, and what a long order list costs (heap, scroll frames)
  * against a short one.
  */
-import type { AddressInfo } from 'node:net'
 import type { BrowserContext, Page } from 'playwright-core'
-import { WebSocketServer } from 'ws'
 import { DAY_OF_ORDERS, demoOrder } from '../sandbox/modules/orders-demo'
 import { insertOrder } from '../sandbox/modules/orders-data'
+import { echoRoundTrips } from './echo'
 import { fixed, line, median, percentile, ratio, sleep, until } from './stats'
 import { scriptOf, type Session, type World } from './world'
 
@@ -49,33 +48,6 @@ async function signedInPage(world: World, session: Session, route: string, initS
   return { page, context: page.context() }
 }
 
-/** Round trips of a bare WebSocket message between the page and an echo server in this process. */
-async function echoRoundTrips(world: World): Promise<number[]> {
-  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 })
-  wss.on('connection', (ws) => ws.on('message', (data) => ws.send(data)))
-  await new Promise<void>((resolve) => wss.once('listening', resolve))
-  const port = (wss.address() as AddressInfo).port
-  const context = await world.context([])
-  try {
-    const page = await context.newPage()
-    await page.goto(`${world.url}/blank.html`)
-    return await page.evaluate(async ({ port, count }) => {
-      const ws = new WebSocket(`ws://127.0.0.1:${port}`)
-      await new Promise((resolve, reject) => { ws.onopen = resolve; ws.onerror = reject })
-      const times: number[] = []
-      for (let i = 0; i < count + 3; i++) {
-        const t0 = performance.now()
-        await new Promise<void>((resolve) => { ws.onmessage = () => resolve(); ws.send(`ping ${i}`) })
-        if (i >= 3) times.push(performance.now() - t0) // the first few warm the path up
-      }
-      ws.close()
-      return times
-    }, { port, count: ECHOES })
-  } finally {
-    await context.close()
-    await new Promise((resolve) => wss.close(resolve))
-  }
-}
 
 async function alertLatency(world: World, session: Session): Promise<string[]> {
   const { sb } = world.sandbox
@@ -114,7 +86,7 @@ async function alertLatency(world: World, session: Session): Promise<string[]> {
       toSound.push(got.sound - t0)
       await sleep(1200) // let the chime and the refresh settle before the next order
     }
-    const echo = await echoRoundTrips(world)
+    const echo = await echoRoundTrips(world, ECHOES)
     const e = median(echo)
     const row = (label: string, xs: number[]) => line(label, `median ${fixed(median(xs))} ms`, `p95 ${fixed(percentile(xs, 95))} ms`,
       `ratio ${ratio(median(xs), e)} × echo`)
