@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core'
 import { chatHub } from '../sandbox/modules/chat'
 import { echoRoundTrips } from './echo'
+import { scrollFrames } from './scroll'
 import { fixed, line, median, percentile, ratio, sleep, until } from './stats'
 import type { Session, World } from './world'
 
@@ -121,19 +122,7 @@ async function historyCost(world: World, session: Session, customer: number, cou
       await sleep(20)
     }
     const loadMs = Date.now() - t0
-    const frames = await page.$eval(BODY, (el, step) => new Promise<number[]>((resolve) => {
-      el.scrollTop = 0
-      const deltas: number[] = []
-      let last = 0
-      const tick = (t: number) => {
-        if (last) deltas.push(t - last)
-        last = t
-        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve(deltas)
-        el.scrollTop += step
-        requestAnimationFrame(tick)
-      }
-      requestAnimationFrame(() => requestAnimationFrame(tick))
-    }), SCROLL_STEP)
+    const frames = await scrollFrames(page, BODY, SCROLL_STEP)
     return { shown, pages, loadMs, p95: percentile(frames, 95), frames: frames.length }
   } finally {
     await page.context().close()

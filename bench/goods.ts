@@ -5,6 +5,7 @@
  * with 1,000 goods paged in against 20.
  */
 import type { Page } from 'playwright-core'
+import { loadByScrolling, scrollFrames } from './scroll'
 import { fixed, line, median, percentile, ratio, sleep } from './stats'
 import type { Session, World } from './world'
 
@@ -117,37 +118,8 @@ async function goodsList(world: World, session: Session, count: number, sort: nu
     const body = `.screen-frame[data-route="${TAB}"] .screen-body`
     const rows = `${body} [data-test="goods"]`
     await page.waitForSelector(rows, { timeout: 20_000 })
-    const t0 = Date.now()
-    let shown = 0
-    for (let stalls = 0; stalls < 40;) {
-      const n = await page.locator(rows).count()
-      if (n >= count) { shown = n; break }
-      if (n === shown) stalls++
-      else { stalls = 0; shown = n }
-      await page.$eval(body, async (el) => {
-        const settle = () => new Promise((resolve) => requestAnimationFrame(resolve))
-        el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 400)
-        await settle()
-        el.scrollTop = el.scrollHeight
-        await settle()
-      })
-      await sleep(30)
-    }
-    const loadMs = Date.now() - t0
-    shown = await page.locator(rows).count()
-    const frames = await page.$eval(body, (el, step) => new Promise<number[]>((resolve) => {
-      el.scrollTop = 0
-      const deltas: number[] = []
-      let last = 0
-      const tick = (t: number) => {
-        if (last) deltas.push(t - last)
-        last = t
-        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve(deltas)
-        el.scrollTop += step
-        requestAnimationFrame(tick)
-      }
-      requestAnimationFrame(() => requestAnimationFrame(tick))
-    }), SCROLL_STEP)
+    const { rows: shown, loadMs } = await loadByScrolling(page, body, count, () => page.locator(rows).count())
+    const frames = await scrollFrames(page, body, SCROLL_STEP)
     return { rows: shown, loadMs, p95: percentile(frames, 95), frames: frames.length }
   } finally {
     await page.context().close()

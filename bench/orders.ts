@@ -8,6 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { DAY_OF_ORDERS, demoOrder } from '../sandbox/modules/orders-demo'
 import { insertOrder } from '../sandbox/modules/orders-data'
 import { echoRoundTrips } from './echo'
+import { loadByScrolling, scrollFrames } from './scroll'
 import { fixed, line, median, percentile, ratio, sleep, until } from './stats'
 import { scriptOf, type Session, type World } from './world'
 
@@ -128,44 +129,14 @@ async function longList(world: World, session: Session, count: number): Promise<
     const loaded = () => page.$eval(`${body} .order-list`, (el) => Number((el as HTMLElement).dataset.rows ?? el.querySelectorAll('.order-row').length))
     await page.waitForSelector(rows, { timeout: 20_000 })
     // Page by page, as a merchant's thumb would: to the bottom, wait for the next page, again.
-    const t0 = Date.now()
-    let shown = 0
-    for (let stalls = 0; stalls < 40;) {
-      const n = await loaded()
-      if (n >= count) { shown = n; break }
-      if (n === shown) stalls++
-      else { stalls = 0; shown = n }
-      // A thumb passes through the list before it reaches the end, which is what re-arms the bottom.
-      await page.$eval(body, async (el) => {
-        const settle = () => new Promise((resolve) => requestAnimationFrame(resolve))
-        el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 400)
-        await settle()
-        el.scrollTop = el.scrollHeight
-        await settle()
-      })
-      await sleep(30)
-    }
-    const loadMs = Date.now() - t0
-    shown = await loaded()
+    const { rows: shown, loadMs } = await loadByScrolling(page, body, count, loaded)
     const drawn = await page.locator(rows).count()
 
     const cdp = await context.newCDPSession(page)
     await cdp.send('HeapProfiler.collectGarbage')
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
 
-    const frames = await page.$eval(body, (el, step) => new Promise<number[]>((resolve) => {
-      el.scrollTop = 0
-      const deltas: number[] = []
-      let last = 0
-      const tick = (t: number) => {
-        if (last) deltas.push(t - last)
-        last = t
-        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve(deltas)
-        el.scrollTop += step
-        requestAnimationFrame(tick)
-      }
-      requestAnimationFrame(() => requestAnimationFrame(tick))
-    }), SCROLL_STEP)
+    const frames = await scrollFrames(page, body, SCROLL_STEP)
     return { rows: shown, drawn, loadMs, heapMb: heap.usedSize / 1024 / 1024, p95: percentile(frames, 95), median: median(frames), late: frames.filter((d) => d > 20).length / Math.max(1, frames.length), frames: frames.length }
   } finally {
     await context.close()
