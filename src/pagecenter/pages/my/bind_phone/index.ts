@@ -3,16 +3,13 @@ import { defineScreen } from '../../../../container/screen'
 import { asRecord, attempt, isOk, msgOf, textOf } from '../../../../common/api/reply'
 import type { Reply } from '../../../../common/api/request'
 import { HOME_TAB } from '../../../../config/constants'
-import { USER_INFO, USER_TOKEN, type LoginData, type UserRecord } from '../../../../common/globals'
+import type { UserRecord } from '../../../../common/globals'
 import { validate } from '../../../../common/utils/validate'
 import { createSmsCode } from '../../../../components/sms-code'
+import { completeSignIn } from '../../../../common/account/sign-in'
 
-export const AUTH_ROUTE = '/pagecenter/pages/my/auth/index'
-export const AUTH_NEXT_ROUTE = '/pagecenter/pages/my/auth_next/index'
-export const EXAMINE_WAIT_URL = '/pagecenter/pages/my/examine/index?type=wait'
+export { AUTH_ROUTE, AUTH_NEXT_ROUTE, EXAMINE_WAIT_URL } from '../../../../common/account/sign-in'
 
-const STORE_CERTIFIED = 2
-const STORE_REFUSED = 3
 
 export default defineScreen((ctx) => {
   const sms = createSmsCode(ctx, { event: 'changemobile', mobile: () => state.phone })
@@ -33,17 +30,6 @@ export default defineScreen((ctx) => {
     return user.token === undefined ? ctx.globals.token : textOf(user.token)
   }
 
-  function storeLogin(user: UserRecord): boolean {
-    try {
-      ctx.platform.storage.set(USER_TOKEN, ctx.globals.token)
-      ctx.platform.storage.set(USER_INFO, user)
-      return true
-    } catch (err) {
-      console.error('[bind] cannot store the login', err)
-      return false
-    }
-  }
-
   /** The fetched record decides, as a login reply does; what follows replaces this screen. */
   function bindResult(res: Reply): void {
     if (!isOk(res)) {
@@ -52,36 +38,7 @@ export default defineScreen((ctx) => {
     }
     const data = asRecord(res.data.data)
     const user = asRecord(data.userinfo) as UserRecord
-    const status = Number(user.store_status)
-    if (status === STORE_CERTIFIED) {
-      ctx.message.info('绑定成功')
-      ctx.globals.token = textOf(user.token) || ctx.globals.token
-      ctx.globals.userInfo = user
-      ctx.globals.tempUserLoginInfo = null
-      if (!storeLogin(user)) return
-      ctx.bus.emit('appLoginSuccess', { msg: '登录成功' })
-      setTimeout(() => { void ctx.router.switchTab(HOME_TAB) }, 1000)
-      return
-    }
-    ctx.globals.tempUserLoginInfo = data as LoginData
-    if (status === STORE_REFUSED) {
-      const reason = textOf(user.store_reason)
-      ctx.globals.customShowModalPopup({
-        title: '您的认证审核被拒绝',
-        content: reason ? `拒绝原因：${reason}` : '',
-        cancelText: '忽略',
-        confirmText: '重新认证',
-        success: (r) => {
-          if (r.confirm) setTimeout(() => { void ctx.router.redirectTo(AUTH_ROUTE) }, 300)
-        },
-      })
-    } else if (status === -1) {
-      void ctx.router.redirectTo(AUTH_ROUTE)
-    } else if (status === -2) {
-      void ctx.router.redirectTo(AUTH_NEXT_ROUTE)
-    } else {
-      void ctx.router.redirectTo(EXAMINE_WAIT_URL)
-    }
+    completeSignIn(ctx, { data, user, welcome: '绑定成功', token: textOf(user.token) || ctx.globals.token, home: HOME_TAB, open: 'redirectTo' })
   }
 
   async function handleSubmit(): Promise<void> {

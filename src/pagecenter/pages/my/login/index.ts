@@ -3,23 +3,20 @@ import { defineScreen } from '../../../../container/screen'
 import { attempt, asRecord, isOk, msgOf, textOf } from '../../../../common/api/reply'
 import { HOME_TAB, ORDERS_TAB } from '../../../../config/constants'
 import type { Reply } from '../../../../common/api/request'
-import { USER_INFO, USER_TOKEN, type LoginData, type UserRecord } from '../../../../common/globals'
+import type { LoginData, UserRecord } from '../../../../common/globals'
 import { validate } from '../../../../common/utils/validate'
 import type { OAuthProfile } from '../../../../platform/ports'
 import { askIsUpper } from '../../../../common/api/feature'
 import { createSmsCode } from '../../../../components/sms-code'
+import { completeSignIn } from '../../../../common/account/sign-in'
 
-export const AUTH_ROUTE = '/pagecenter/pages/my/auth/index'
-export const AUTH_NEXT_ROUTE = '/pagecenter/pages/my/auth_next/index'
-export const EXAMINE_WAIT_URL = '/pagecenter/pages/my/examine/index?type=wait'
+export { AUTH_ROUTE, AUTH_NEXT_ROUTE, EXAMINE_WAIT_URL } from '../../../../common/account/sign-in'
 export const FORGET_PASSWORD_ROUTE = '/pagecenter/pages/my/forget_password/index'
 export const REGISTER_ROUTE = '/pagecenter/pages/my/register/index'
 export const BIND_PHONE_ROUTE = '/pagecenter/pages/my/bind_phone/index'
 export const FALLBACK_LOGO = '/static/app_logo.png'
 
 /** A certified store: the login is complete. */
-const STORE_CERTIFIED = 2
-const STORE_REFUSED = 3
 
 type LoginType = 'password' | 'code'
 type Provider = 'weixin' | 'qq'
@@ -109,57 +106,9 @@ export default defineScreen((ctx) => {
     return user && typeof user === 'object' && !Array.isArray(user) ? (user as UserRecord) : null
   }
 
-  /** Stores the login; false when the store refused, and then nothing half-written stays behind. */
-  function storeLogin(user: UserRecord): boolean {
-    try {
-      ctx.platform.storage.set(USER_TOKEN, ctx.globals.token)
-      ctx.platform.storage.set(USER_INFO, user)
-      return true
-    } catch (err) {
-      console.error('[login] cannot store the login', err)
-      try {
-        ctx.platform.storage.remove(USER_TOKEN)
-        ctx.platform.storage.remove(USER_INFO)
-      } catch {}
-      return false
-    }
-  }
-
   /** What follows a reply with a user record, for every way of signing in. */
   function completeLogin(res: Reply, data: Record<string, unknown>, user: UserRecord, home: string): void {
-    const status = Number(user.store_status)
-    if (status === STORE_CERTIFIED) {
-      ctx.message.info(msgOf(res))
-      ctx.globals.token = textOf(user.token)
-      ctx.globals.userInfo = user
-      // A parked login left from an earlier try would hand its token to the certification screens.
-      ctx.globals.tempUserLoginInfo = null
-      if (!storeLogin(user)) return
-      ctx.bus.emit('appLoginSuccess', { msg: '登录成功' })
-      setTimeout(() => { void ctx.router.switchTab(home) }, 1000)
-      return
-    }
-    // Not certified yet: the certification screens take the token from here.
-    ctx.globals.tempUserLoginInfo = data as LoginData
-    if (status === STORE_REFUSED) {
-      const reason = textOf(user.store_reason)
-      ctx.globals.customShowModalPopup({
-        title: '您的认证审核被拒绝',
-        content: reason ? `拒绝原因：${reason}` : '',
-        cancelText: '忽略',
-        confirmText: '重新认证',
-        success: (r) => {
-          // The dialog page goes back first; opening at once would be closed by it.
-          if (r.confirm) setTimeout(() => { void ctx.router.navigateTo(AUTH_ROUTE) }, 300)
-        },
-      })
-    } else if (status === -1) {
-      void ctx.router.navigateTo(AUTH_ROUTE)
-    } else if (status === -2) {
-      void ctx.router.navigateTo(AUTH_NEXT_ROUTE)
-    } else {
-      void ctx.router.navigateTo(EXAMINE_WAIT_URL)
-    }
+    completeSignIn(ctx, { data, user, welcome: msgOf(res), token: textOf(user.token), home, open: 'navigateTo' })
   }
 
   function _loginSuccess(res: Reply): void {
