@@ -25,6 +25,8 @@ function rpx(): Plugin & { postcssPlugin: string } {
 
 export default defineConfig({
   base: './',
+  // Every component is written with <script setup>: Vue's options API is left out of the build.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),

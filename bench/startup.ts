@@ -9,7 +9,8 @@ import { fixed, line, median, ratio } from './stats'
 import { scriptOf, type World } from './world'
 
 const LOGIN_ROUTE = '/pagecenter/pages/my/login/index'
-const COLD_LOADS = 10
+/** Loads of each page; BENCH_COLD_LOADS asks for more on a noisy machine. */
+const COLD_LOADS = Number(process.env.BENCH_COLD_LOADS) || 10
 const LOAD_TIMEOUT_MS = 20_000
 
 /** What marks a page as shown: the login screen's "登录" button, or the reference pages' `#ready`. */
@@ -109,7 +110,7 @@ export async function startupBench(world: World): Promise<string[]> {
     const app = await scriptBytesBefore(world, appUrl, login)
     const floor = await scriptBytesBefore(world, floorUrl, ready)
     const kb = (b: number) => `${fixed(b / 1024)} KB`
-    out.push(line('  login JS (gzip)', kb(app.bytes), `floor ${kb(floor.bytes)}`, `ratio ${ratio(app.bytes, floor.bytes)}`, 'target < 100 KB',
+    out.push(line('  login JS (gzip)', kb(app.bytes), `floor ${kb(floor.bytes)}`, `ratio ${ratio(app.bytes, floor.bytes)}`, 'target ≤ 70 KB',
       `(${app.scripts} scripts vs ${floor.scripts})`))
   } catch (err) {
     out.push(`  login JS (gzip)       not measured: ${(err as Error).message.split('\n')[0]}`)
@@ -128,11 +129,12 @@ export async function startupBench(world: World): Promise<string[]> {
       }
     }
     const a = median(appTimes)
+    const f = median(floorTimes)
     const b = median(blankTimes)
-    out.push(line('  login first render', `${fixed(a)} ms`, `blank ${fixed(b)} ms`, `ratio ${ratio(a, b)}`, 'target < 2× blank',
+    out.push(line('  login first render', `${fixed(a)} ms`, `floor ${fixed(f)} ms`, `ratio ${ratio(a, f)}`, 'target ≤ 1.5× floor',
       `(median of ${COLD_LOADS} cold loads each)`))
-    // For reading the ratio: what Vue and one Vant button alone cost on this machine.
-    out.push(line('  floor page render', `${fixed(median(floorTimes))} ms`, `ratio ${ratio(median(floorTimes), b)} × blank`))
+    // For reading the figures: a page with no script at all on this machine.
+    out.push(line('  blank page render', `${fixed(b)} ms`, `login ${ratio(a, b)} × blank`, `floor ${ratio(f, b)} × blank`))
   } catch (err) {
     out.push(`  login first render    not measured: ${(err as Error).message.split('\n')[0]}`)
   }

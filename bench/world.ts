@@ -31,7 +31,7 @@ const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((fn) => fn);'
 
 /**
  * The floor page, built as the app is built: Vite, the Vue plugin,
- * production mode, the app's build target and relative base.
+ * production mode, the app's build target, relative base and compile-time flags.
  */
 async function buildFloor(outDir: string): Promise<void> {
   await viteBuild({
@@ -41,6 +41,7 @@ async function buildFloor(outDir: string): Promise<void> {
     mode: 'production',
     logLevel: 'warn',
     plugins: [vue()],
+    define: appConfig.define,
     build: { target: appConfig.build?.target ?? 'es2020', outDir, emptyOutDir: true },
   })
 }

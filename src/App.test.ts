@@ -42,6 +42,26 @@ describe('push registration', () => {
     expect(sentIds(app)).toHaveLength(2)
   })
 
+  it('the push registration and the update check wait for the first screen to be drawn; a disposed app sends nothing', async () => {
+    let drawn: () => void = () => undefined
+    const app = start({ token: 't', firstDraw: new Promise<void>((r) => { drawn = r }), before: (p) => p.http.on(GET_VERSION, ok({ is_new: 0 })) })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(sentIds(app)).toEqual([])
+    expect(app.platform.http.calls(GET_VERSION)).toEqual([])
+    drawn()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(sentIds(app)).toEqual(['cid-1', 'cid-1'])
+    expect(app.platform.http.calls(GET_VERSION)).toHaveLength(1)
+
+    let drawnLater: () => void = () => undefined
+    const gone = start({ token: 't', firstDraw: new Promise<void>((r) => { drawnLater = r }), before: (p) => p.http.on(GET_VERSION, ok({ is_new: 0 })) })
+    gone.service.dispose()
+    drawnLater()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(sentIds(gone)).toEqual([])
+    expect(gone.platform.http.calls(GET_VERSION)).toEqual([])
+  })
+
   it('without a token nothing is sent until appLoginSuccess, which registers again', async () => {
     const app = start({})
     await vi.advanceTimersByTimeAsync(10000)

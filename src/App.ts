@@ -54,6 +54,7 @@ export function createAppService(app: AppRuntime): AppService {
   let oneOffTimers: Timer[] = []
   let lostTimer: Timer | undefined
   let launched = false
+  let disposed = false
   // Whether the latest registration round reached the server; a round that never
   // did is sent again when the network comes back, or new orders would not arrive.
   let registered = true
@@ -203,14 +204,19 @@ export function createAppService(app: AppRuntime): AppService {
   function launch(): void {
     if (launched) return
     launched = true
-    registerPush()
     bus.on('appLoginSuccess', registerPush)
     unsubscribe.push(() => bus.off('appLoginSuccess', registerPush))
     // Read once: the update check and the globals both want it.
     const version = platform.app.versionName()
-    void updateApp(version)
     unsubscribe.push(platform.push.onClick((msg) => { void openNotice(msg) }))
-    unsubscribe.push(platform.push.onReceive(onPushMessage))
+    // What goes to the network (the push channel, the registration, the update check) would only hold the first
+    // screen back: it starts once that screen is drawn.
+    app.afterFirstDraw(() => {
+      if (disposed) return
+      registerPush()
+      void updateApp(version)
+      unsubscribe.push(platform.push.onReceive(onPushMessage))
+    })
     version.then((v) => { globals.versionCode = v }, (err) => console.warn('[app] no version name', err))
     void appSystem().then((s) => { globals.appSystem = s })
     unsubscribe.push(platform.network.onChange(onNetworkChange))
@@ -230,6 +236,7 @@ export function createAppService(app: AppRuntime): AppService {
   }
 
   function dispose(): void {
+    disposed = true
     stopPoll()
     oneOffTimers.forEach(clearTimeout)
     oneOffTimers = []

@@ -3,6 +3,7 @@ import './styles/app.css'
 import { loadRuntimeSettings, settings as currentSettings } from './config/settings'
 import { APP_IDENTITY } from './config/constants'
 import { createBrowserPlatform } from './platform/browser'
+import { warmBrowserUi } from './platform/browser/ui'
 import { launchPlan, planRoutes, startApp, storedToken } from './main'
 import { loadScreenAndView, prefetchScreens } from './container/loader'
 import AppRoot from './container/view/AppRoot.vue'
@@ -33,7 +34,9 @@ async function boot(): Promise<void> {
   // The first screens' code downloads while the settings are read.
   prefetchScreens(planRoutes(launchPlan(deepLink || undefined, storedToken(platform.storage) !== '')))
   const settings = await settingsReady
-  const app = startApp({ platform, settings, loader: loadScreenAndView })
+  let drawn: () => void = () => undefined
+  const firstDraw = new Promise<void>((resolve) => { drawn = resolve })
+  const app = startApp({ platform, settings, loader: loadScreenAndView, firstDraw })
   const view = createApp(AppRoot, { container: app.container, alert: app.service.alert, connection: app.connection })
   // The dialog pages place these by name.
   /* eslint-disable vue/component-definition-name-casing */
@@ -41,13 +44,22 @@ async function boot(): Promise<void> {
   view.component('custom-pop-prompt', CustomPopPrompt)
   view.component('custom-pop-promptshu', CustomPopPrompt)
   /* eslint-enable vue/component-definition-name-casing */
-  view.mount('#app')
+  // The view is mounted once the first screen is chosen: the entry screen, which only decides where to go, is
+  // never drawn, and the screen it leads to is drawn in one pass.
   await app.launch(deepLink || undefined)
+  await app.container.idle()
+  view.mount('#app')
   connectHistory(app.container, app.router)
   platform.app.onForeground(() => app.container.appShow())
   platform.app.onBackground(() => app.container.appHide())
   // For the browser journeys and for a person poking at the console.
   ;(window as unknown as { __app: typeof app }).__app = app
+  // The frame after the one that draws the screen: what waits for the first draw starts now.
+  requestAnimationFrame(() => setTimeout(drawn, 0))
+  await firstDraw
+  // The table of the other screens' code, so that the first tap waits for one download, not two.
+  prefetchScreens([])
+  warmBrowserUi()
   registerOfflineShell()
 }
 

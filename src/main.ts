@@ -36,6 +36,8 @@ export interface AppRuntime {
   img(path: unknown): string
   /** Opens the first screen: the entry screen, or a route named in the address. */
   launch(deepLink?: string): Promise<void>
+  /** Runs `fn` once the first screen is drawn (headless: at once). */
+  afterFirstDraw(fn: () => void): void
 }
 
 export interface StartOptions {
@@ -44,6 +46,11 @@ export interface StartOptions {
   loader?: ScreenLoader
   /** Headless (no view): screens are ready as soon as they are shown. */
   autoReady?: boolean
+  /**
+   * Settles once the first screen is on the glass; work that only competes
+   * with drawing it waits for it. Without it (headless) that work starts at once.
+   */
+  firstDraw?: Promise<unknown>
 }
 
 export interface LaunchPlan {
@@ -196,6 +203,11 @@ export function startApp(opts: StartOptions): AppRuntime {
     service: undefined as unknown as AppService,
     upload: (files, options) => new UploadImg(files, options, uploadDeps),
     img: (path) => assembleImgSrc(path, constants.IMG_BASE_URL),
+    afterFirstDraw(fn) {
+      const drawn = opts.firstDraw
+      if (!drawn) fn()
+      else void drawn.then(fn, fn)
+    },
     async launch(deepLink) {
       const plan = launchPlan(deepLink, Boolean(globals.token))
       await container.reLaunch(plan.first)

@@ -1,28 +1,23 @@
 import type { Component } from 'vue'
 import type { ScreenFactory } from './screen'
-import { findPage } from '../config/pages'
 import placeholder from './placeholder'
 // The first screens of a cold start travel in the main bundle (their views are
 // added by the browser entry, `first-screens.ts`): opening them waits for no fetch.
 import entryLogic from '../pages/tab/no-login/index'
 import loginLogic from '../pagecenter/pages/my/login/index'
 
-/*
- * A route names its files: the logic of `/pages/tab/tab01/index` is
- * `src/pages/tab/tab01/index.ts` and its view `src/pages/tab/tab01/index.vue`.
- * A screen is added by adding its two files; nothing here changes.
- */
-const logics = import.meta.glob<{ default: ScreenFactory }>([
-  '../pages/**/*.ts', '../pagecenter/pages/**/*.ts', '../pagechat/pages/**/*.ts',
-  '!**/*.test.ts', '!**/*.d.ts', '!../pages/tab/no-login/index.ts', '!../pagecenter/pages/my/login/index.ts',
-])
+type ScreenIndex = typeof import('./screen-index')
+let index: Promise<ScreenIndex> | undefined
 
-const views = import.meta.glob<{ default: Component }>([
-  '../pages/**/*.vue', '../pagecenter/pages/**/*.vue', '../pagechat/pages/**/*.vue',
-  '!../pages/tab/no-login/index.vue', '!../pagecenter/pages/my/login/index.vue',
-])
-
-const key = (route: string, ext: string) => `..${route}.${ext}`
+/** The table of the other screens' code, fetched once, when first needed or asked for early. */
+function screenIndex(): Promise<ScreenIndex> {
+  index ??= import('./screen-index').catch((err: unknown) => {
+    // A failed download is tried again by the next opening.
+    index = undefined
+    throw err
+  })
+  return index
+}
 
 /** Screens whose code the page carries from the start, by route; their views come with `bundleView`. */
 const bundled = new Map<string, { logic: ScreenFactory, view?: Component }>([
@@ -40,6 +35,7 @@ export function bundleView(route: string, view: Component): void {
 export async function loadScreen(route: string): Promise<ScreenFactory> {
   const ready = bundled.get(route)
   if (ready) return ready.logic
+  const { logics, key } = await screenIndex()
   const load = logics[key(route, 'ts')]
   if (!load) return placeholder
   return (await load()).default
@@ -47,41 +43,35 @@ export async function loadScreen(route: string): Promise<ScreenFactory> {
 
 /** In the browser: the view is fetched beside the logic rather than after the screen is created. */
 export function loadScreenAndView(route: string): Promise<ScreenFactory> {
-  prefetchView(route)
+  prefetchScreens([route])
   return loadScreen(route)
-}
-
-function prefetchView(route: string): void {
-  views[key(route, 'vue')]?.().catch(() => undefined)
 }
 
 /**
  * Starts fetching the code of screens about to be opened; a failure here is
- * left for the real opening to report.
+ * left for the real opening to report. With no routes, only the table of
+ * screens is fetched, so that the first tap waits for one download, not two.
  */
 export function prefetchScreens(routes: string[]): void {
-  for (const route of routes) {
-    logics[key(route, 'ts')]?.().catch(() => undefined)
-    prefetchView(route)
-  }
-}
-
-export function hasView(route: string): boolean {
-  return key(route, 'vue') in views || !!bundled.get(route)?.view
+  const later = routes.filter((r) => !bundled.has(r))
+  if (!later.length && routes.length) return
+  screenIndex().then(({ logics, views, key }) => {
+    for (const route of later) {
+      logics[key(route, 'ts')]?.().catch(() => undefined)
+      views[key(route, 'vue')]?.().catch(() => undefined)
+    }
+  }, () => undefined)
 }
 
 export function bundledView(route: string): Component | undefined {
   return bundled.get(route)?.view
 }
 
+/** The screen's view; none for a route whose screen is not built yet. */
 export async function loadView(route: string): Promise<Component | undefined> {
   const ready = bundled.get(route)?.view
   if (ready) return ready
+  const { views, key } = await screenIndex()
   const load = views[key(route, 'vue')]
   return load ? (await load()).default : undefined
-}
-
-/** Routes of the registry that have their own screen. */
-export function builtRoutes(routes: string[]): string[] {
-  return routes.filter((r) => findPage(r) && (key(r, 'ts') in logics || bundled.has(r)))
 }

@@ -32,6 +32,8 @@ export interface TestAppOptions {
   before?: (p: MemoryPlatform) => void
   /** Routes served by an empty screen, for tests that need a caller that asks nothing of the server. */
   blank?: string[]
+  /** As in the browser: the first screen's draw, which the launch's network work waits for. */
+  firstDraw?: Promise<unknown>
 }
 
 export async function flushAll(): Promise<void> {
@@ -47,7 +49,7 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
   opts.before?.(platform)
   const blank = new Set(opts.blank ?? [])
   const loader = (route: string) => (blank.has(route) ? Promise.resolve(() => ({})) : loadScreen(route))
-  const app = startApp({ platform, settings: { ...defaultSettings(TEST_ORIGIN), ...opts.settings }, autoReady: true, loader })
+  const app = startApp({ platform, settings: { ...defaultSettings(TEST_ORIGIN), ...opts.settings }, autoReady: true, loader, firstDraw: opts.firstDraw })
   const flush = async () => {
     for (let i = 0; i < 5; i++) {
       await app.container.idle()

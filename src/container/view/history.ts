@@ -15,7 +15,8 @@ const GUARD = { app: 'guard' }
 export function connectHistory(container: Container, router: Router): () => void {
   const hashOf = () => (container.top() ? `#${container.top()!.url}` : location.hash)
   history.replaceState(BASE, '', location.href)
-  history.pushState(GUARD, '', location.href)
+  // The screen already open may not be the one the address named (the entry screen moves on, a deep link needs a login).
+  history.pushState(GUARD, '', hashOf() || location.href)
 
   const off = container.onChange(() => {
     const h = hashOf()

@@ -4,18 +4,15 @@
  * adapter says so and the app behaves as on a refusal.
  */
 import type {
-  AppPort, AudioPort, HttpPort, HttpTransportRequest, HttpTransportResult, ImagePort, NetworkPort, OAuthPort,
+  AppPort, AudioPort, HttpPort, PaymentPort, HttpTransportRequest, HttpTransportResult, ImagePort, NetworkPort, OAuthPort,
   PhonePort, Platform, PushPort, SoundHandle, StoragePort, SystemInfo, SystemPort, UiPort, UploadRequest,
 } from '../ports'
 import { createBrowserUi } from './ui'
 import { browserEnvironment, createBrowserPush } from './push'
-import { BrowserPayment } from './payment'
 import { settings } from '../../config/settings'
-import { BrowserCache } from './cache'
-import { BrowserLocation } from './location'
-import { BrowserAlbum } from './album'
 import { BrowserChatSocket } from './chat-socket'
 import { BrowserIm } from './im'
+import { lazyPort } from './lazy'
 
 export class BrowserStorage implements StoragePort {
   constructor(private prefix = '') {}
@@ -357,6 +354,13 @@ export class BrowserPhone implements PhonePort {
   call(number: string): void { location.href = `tel:${encodeURIComponent(number)}` }
 }
 
+/** A payment whose checkout could not even be fetched has failed, as the port promises, rather than thrown. */
+function neverRejects(payment: PaymentPort): PaymentPort {
+  return {
+    request: (options) => payment.request(options).catch((err: unknown) => ({ errMsg: `requestPayment:fail ${String(err)}` })),
+  }
+}
+
 export function createBrowserPlatform(opts: { version: string, pushUrl: () => string }): Platform {
   const app = new BrowserApp(opts.version)
   const network = new BrowserNetwork()
@@ -367,16 +371,17 @@ export function createBrowserPlatform(opts: { version: string, pushUrl: () => st
     http: new BrowserHttp(),
     system: new BrowserSystem(),
     image: new BrowserImage(),
-    location: new BrowserLocation(),
+    // The adapters of later screens download with the first screen that uses them.
+    location: lazyPort(() => import('./location').then((m) => new m.BrowserLocation())),
     push: createBrowserPush(opts.pushUrl, browserEnvironment({ app, network })),
     audio: new BrowserAudio(),
     app,
     network,
     oauth: new BrowserOAuth(),
     phone: new BrowserPhone(),
-    payment: new BrowserPayment(() => settings().PAY_URL),
-    cache: new BrowserCache(storage),
-    album: new BrowserAlbum(),
+    payment: neverRejects(lazyPort(() => import('./payment').then((m) => new m.BrowserPayment(() => settings().PAY_URL)))),
+    cache: lazyPort(() => import('./cache').then((m) => new m.BrowserCache(storage))),
+    album: lazyPort(() => import('./album').then((m) => new m.BrowserAlbum())),
     chatSocket: new BrowserChatSocket(),
     im: new BrowserIm(),
   }

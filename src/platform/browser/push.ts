@@ -66,7 +66,7 @@ const CONNECTING = 0
 export class WebSocketPush implements PushPort {
   private received = new Set<(m: PushMessage) => void>()
   private clicked = new Set<(m: PushMessage) => void>()
-  private clientId: string
+  private clientId = ''
   private waiters: ((id: string) => void)[] = []
   private retry = RETRY_FIRST_MS
   private socket: SocketLike | undefined
@@ -76,9 +76,8 @@ export class WebSocketPush implements PushPort {
   private up = false
   private statusListeners = new Set<(up: boolean) => void>()
 
-  constructor(private urlOf: () => string, private env: PushEnvironment) {
-    this.clientId = env.store.get()
-  }
+  // The stored id is read when the channel starts: the first screen is drawn before any storage is opened for it.
+  constructor(private urlOf: () => string, private env: PushEnvironment) {}
 
   clientIdSync(): string {
     this.start()
@@ -160,6 +159,7 @@ export class WebSocketPush implements PushPort {
   start(): void {
     if (this.started) return
     this.started = true
+    this.clientId = this.env.store.get()
     this.env.onWake(() => this.wake())
     this.env.onFirstGesture(() => this.env.requestNotifyPermission())
     this.connect()

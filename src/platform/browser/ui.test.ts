@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
-import { createBrowserUi } from './ui'
+import { createBrowserUi, warmBrowserUi } from './ui'
 
 const toast = { title: '接单成功', icon: 'none', position: 'center', duration: 1500 } as const
 
@@ -24,6 +24,9 @@ async function settle(ms = 0) {
 }
 
 describe('the browser toasts and loading indicator', () => {
+  // The toast is fetched with its first use; the timings below are of a toast already there.
+  beforeAll(() => warmBrowserUi())
+
   it('closing the loading indicator leaves the toast up for its whole duration', async () => {
     vi.useFakeTimers()
     const ui = createBrowserUi()
@@ -55,5 +58,14 @@ describe('the browser toasts and loading indicator', () => {
     ui.hideLoading()
     await settle(400)
     expect(shown('app-loading')).toEqual([])
+  })
+
+  it('toasts asked for before the toast has downloaded show in their order', async () => {
+    vi.resetModules()
+    const fresh = await import('./ui')
+    const ui = fresh.createBrowserUi()
+    ui.showToast({ ...toast, title: '第一张' })
+    ui.showToast({ ...toast, title: '第二张' })
+    await vi.waitFor(() => expect(shown('app-toast')).toEqual(['第二张']))
   })
 })

@@ -1,9 +1,14 @@
 import { createApp, h, ref } from 'vue'
-import { showToast } from 'vant'
-import 'vant/es/toast/style'
 import type { ConfirmOptions, ToastOptions, UiPort } from '../ports'
 
-// The confirm dialog and the action sheet are fetched when first asked for: no first screen needs them.
+// The toast, the confirm dialog and the action sheet are fetched when first asked for (the toast is also fetched
+// early by `warmBrowserUi`): no first screen draws them. Toasts asked for meanwhile show in their order.
+let toast: Promise<typeof import('vant/es/toast')> | undefined
+const loadToast = () => {
+  toast ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m)
+  toast.catch(() => { toast = undefined })
+  return toast
+}
 const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
 const loadActionSheet = () => Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]).then(([m]) => m)
 
@@ -66,6 +71,11 @@ function createLoading() {
   }
 }
 
+/** Fetches the toast ahead of its first use, once the first screen is drawn. */
+export function warmBrowserUi(): Promise<void> {
+  return loadToast().then(() => undefined, () => undefined)
+}
+
 /**
  * The loading indicator and the toast are two things, as on a phone: closing
  * the indicator never closes a toast, a toast never hides the indicator, and a
@@ -75,7 +85,7 @@ export function createBrowserUi(): UiPort {
   const loading = createLoading()
   return {
     showToast(o: ToastOptions) {
-      showToast({
+      void loadToast().then(({ showToast }) => showToast({
         message: o.title,
         type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text',
         position: o.position === 'bottom' ? 'bottom' : 'middle',
@@ -83,7 +93,7 @@ export function createBrowserUi(): UiPort {
         className: 'app-toast',
         // Above the loading indicator, which may stay up beneath it.
         zIndex: 3000,
-      })
+      }), (err: unknown) => console.warn('[ui] no toast:', o.title, err))
     },
     showLoading(o = {}) {
       loading.show(o.title ?? '', o.mask ?? true)

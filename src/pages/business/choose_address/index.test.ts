@@ -146,6 +146,28 @@ describe('the map address picker', () => {
     expect(s.state.currentAddress.p).toBe('北京市')
   })
 
+  it('a position that comes after the merchant chose a tip leaves the choice and its list alone', async () => {
+    const app = createTestApp({ token: 't' })
+    let fixed: () => void = () => undefined
+    app.platform.location.fix = new Promise<void>((r) => { fixed = r })
+    app.platform.http.on(REGEO, regeoReply)
+    app.platform.http.on(TIPS, (req) => ({ body: { status: '1', tips: req.fields.keywords === '湖滨' ? [TIP_LIST[0]] : TIP_LIST } }))
+    const opened = app.open<Picker>(ROUTE)
+    await app.flush()
+    const s = app.screen<Picker>()
+    s.onNavigationBarSearchInputChanged({ text: '湖滨' })
+    await app.flush()
+    s.selectItem(1)
+    fixed()
+    await opened
+    await app.flush()
+    expect(s.state.addressSearchResult.map((t) => t.name)).toEqual(['湖滨银泰in77'])
+    expect(s.state).toMatchObject({ selectAddressIndex: 1, showCurrentAddress: false, mapShown: true, initLatitude: 39.908823 })
+    // The map stays on the chosen place; the position is resolved for when the list shows it again.
+    expect([s.state.latitude, s.state.longitude]).toEqual([30.256521, 120.164565])
+    expect(s.state.currentAddress.p).toBe('北京市')
+  })
+
   it('without the phone position there is no map, "当前位置" is empty, and search still works', async () => {
     const { app, s } = await openPicker({ refuse: true })
     expect(s.state).toMatchObject({ mapShown: false, latitude: '', showCurrentAddress: true })

@@ -91,9 +91,9 @@ export default defineScreen((ctx) => {
       .map((t) => ({ name: textOf(t.name), district: textOf(t.district), address: textOf(t.address), location: t.location as string }))
   }
 
-  async function resolvePoint(latitude: number, longitude: number): Promise<void> {
+  /** `searches`: the merchant's searches counted when this resolution was asked for; one since keeps its list. */
+  async function resolvePoint(latitude: number, longitude: number, searches = textSearches): Promise<void> {
     const seq = ++resolveSeq
-    const searches = textSearches
     const r = await regeo(longitude, latitude)
     if (!r || seq !== resolveSeq) return
     const comp = r.addressComponent ?? {}
@@ -145,6 +145,8 @@ export default defineScreen((ctx) => {
     async onLoad(query: Record<string, string>) {
       if (query?.returnname) state.returnName = query.returnname
       client()
+      // A fix can take seconds; what the merchant searched and chose meanwhile stands.
+      const searches = textSearches
       let phone
       try {
         phone = await ctx.platform.location.current()
@@ -159,8 +161,9 @@ export default defineScreen((ctx) => {
       state.initLatitude = phone.latitude
       state.initLongitude = phone.longitude
       state.mapShown = true
-      moveTo(centre.latitude, centre.longitude)
-      await resolvePoint(centre.latitude, centre.longitude)
+      // The map stays on a place the merchant chose; the position is still resolved for "当前位置".
+      if (searches === textSearches || state.selectAddressIndex <= 0) moveTo(centre.latitude, centre.longitude)
+      await resolvePoint(centre.latitude, centre.longitude, searches)
     },
 
     /** A tap on the map. */
