@@ -23,11 +23,32 @@ function rpx(): Plugin & { postcssPlugin: string } {
   }
 }
 
+/**
+ * The component library carries its icon font inside its stylesheet, which
+ * made a third of the first screen's CSS. As a file of its own it is fetched
+ * only by a screen that draws one of those icons.
+ */
+function iconFontAsFile(): Plugin {
+  return {
+    name: 'icon-font-as-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return undefined
+      const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(code)
+      if (!m) return undefined
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') })
+      return { code: code.replace(m[0], `url(__VITE_ASSET__${ref}__)`), map: null }
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   // Every component is written with <script setup>: Vue's options API is left out of the build.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   plugins: [
+    iconFontAsFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // An installable app: the shell and the static pictures open without a network. API replies are never
@@ -68,7 +89,16 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx() as never] } },
   publicDir: 'public',
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    // The first download in three parallel scripts, each compiled on its own thread while the others arrive: Vue,
+    // the component library's base, and the app. Vue's chunk also stays cached from one build of the app to the next.
+    rolldownOptions: { output: { codeSplitting: { groups: [
+      { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/ },
+      { name: 'vant-base', test: /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|loading|icon|badge|button|config-provider|style)[\\/])/ },
+    ] } } },
+  },
   server: { host: '127.0.0.1', port: 5173 },
   test: {
     environment: 'node',
