@@ -8,6 +8,8 @@ import { launchPlan, planRoutes, startApp, storedToken } from './main'
 import { loadScreenAndView, prefetchScreens } from './container/loader'
 import AppRoot from './container/view/AppRoot.vue'
 import { connectHistory } from './container/view/history'
+import { prefetchPullRefresh } from './container/view/pull-refresh'
+import { ENTRY_ROUTE, findPage } from './config/pages'
 import './container/first-screens'
 
 // The dialogs come with their first question, not with the first screen.
@@ -32,7 +34,10 @@ async function boot(): Promise<void> {
   // Left undecoded: the launch decodes each part once, and a malformed address opens the entry screen.
   const deepLink = location.hash.slice(1)
   // The first screens' code downloads while the settings are read.
-  prefetchScreens(planRoutes(launchPlan(deepLink || undefined, storedToken(platform.storage) !== '')))
+  const firstRoutes = planRoutes(launchPlan(deepLink || undefined, storedToken(platform.storage) !== ''))
+  prefetchScreens(firstRoutes)
+  // The entry screen is never drawn: only the screens it leads to count.
+  if (firstRoutes.some((r) => r !== ENTRY_ROUTE && findPage(r)?.pullDown)) prefetchPullRefresh()
   const settings = await settingsReady
   let drawn: () => void = () => undefined
   const firstDraw = new Promise<void>((resolve) => { drawn = resolve })
@@ -49,7 +54,6 @@ async function boot(): Promise<void> {
   await app.launch(deepLink || undefined)
   await app.container.idle()
   view.mount('#app')
-  connectHistory(app.container, app.router)
   platform.app.onForeground(() => app.container.appShow())
   platform.app.onBackground(() => app.container.appHide())
   // For the browser journeys and for a person poking at the console.
@@ -57,9 +61,12 @@ async function boot(): Promise<void> {
   // The frame after the one that draws the screen: what waits for the first draw starts now.
   requestAnimationFrame(() => setTimeout(drawn, 0))
   await firstDraw
+  // The address bar follows the screens from here on; writing the history is slow enough to hold up the first draw.
+  connectHistory(app.container, app.router)
   // The table of the other screens' code, so that the first tap waits for one download, not two.
   prefetchScreens([])
-  warmBrowserUi()
+  prefetchPullRefresh()
+  void warmBrowserUi()
   registerOfflineShell()
 }
 
