@@ -42,6 +42,8 @@ async function boot(): Promise<void> {
   let drawn: () => void = () => undefined
   const firstDraw = new Promise<void>((resolve) => { drawn = resolve })
   const app = startApp({ platform, settings, loader: loadScreenAndView, firstDraw })
+  // For the browser journeys and for a person poking at the console; a navigation asked for now waits for the launch.
+  ;(window as unknown as { __app: typeof app }).__app = app
   const view = createApp(AppRoot, { container: app.container, alert: app.service.alert, connection: app.connection })
   // The dialog pages place these by name.
   /* eslint-disable vue/component-definition-name-casing */
@@ -56,8 +58,6 @@ async function boot(): Promise<void> {
   view.mount('#app')
   platform.app.onForeground(() => app.container.appShow())
   platform.app.onBackground(() => app.container.appHide())
-  // For the browser journeys and for a person poking at the console.
-  ;(window as unknown as { __app: typeof app }).__app = app
   // The frame after the one that draws the screen: what waits for the first draw starts now.
   requestAnimationFrame(() => setTimeout(drawn, 0))
   await firstDraw
