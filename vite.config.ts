@@ -92,8 +92,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    // The first download in three parallel scripts, each compiled on its own thread while the others arrive: Vue,
-    // the component library's base, and the app. Vue's chunk also stays cached from one build of the app to the next.
+    // Vue is a script of its own, compiled on its own thread beside the app's, and kept cached from one build of the
+    // app to the next. The component library's base is one chunk shared by the screens that use the library.
     rolldownOptions: { output: { codeSplitting: { groups: [
       { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/ },
       { name: 'vant-base', test: /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|loading|icon|badge|button|config-provider|style)[\\/])/ },
