@@ -51,8 +51,8 @@ describe('accessibility of the goods editor, the wallet and the chat', () => {
 
   it('the wallet', async () => {
     const page = await open('/pages/index/balance/index', '[data-test="money"]')
-    // The income colour of the fund log is the description's own.
-    await checkA11y(page, { exclude: [SHELL], describedColours: ['[data-test="log-row"] .log-money'] })
+    // The income colour of the fund log is the design's own.
+    await checkA11y(page, { exclude: [SHELL], designColours: ['[data-test="log-row"] .log-money'] })
   })
 
   it('the customer chat', async () => {

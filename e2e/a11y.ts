@@ -25,19 +25,19 @@ export interface A11yContext {
   /** axe rule ids to leave out, each with the reason in the calling journey. */
   skipRules?: string[]
   /**
-   * Words whose colours the app's own description fixes (in addition to
-   * `DESCRIBED_COLOURS`): their contrast is not ours to change, so it is not
+   * Words whose colours the app's design fixes (in addition to
+   * `DESIGN_COLOURS`): their contrast is not ours to change, so it is not
    * held against the screen. Everything else about them is still checked.
    */
-  describedColours?: string[]
+  designColours?: string[]
 }
 
 /**
- * The shell's words drawn in colours the description names: the tab bar's
+ * The shell's words drawn in colours the app's design fixes: the tab bar's
  * labels ("#999999", selected "#FE4E59" on "#ffffff") and the title bar's
  * buttons, whose colour each screen names ("#999999", "#0CA7F7" …).
  */
-export const DESCRIBED_COLOURS = ['.tab-bar .tab-text', '.title-bar .title-button']
+export const DESIGN_COLOURS = ['.tab-bar .tab-text', '.title-bar .title-button']
 
 export interface A11yFinding {
   rule: string
@@ -68,13 +68,13 @@ export async function a11yFindings(page: Page, context: A11yContext = {}): Promi
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeScript() })
   const include = list(context.include)
   const exclude = list(context.exclude)
-  const described = [...DESCRIBED_COLOURS, ...(context.describedColours ?? [])]
-  const found = await page.evaluate(async ({ include, exclude, skipRules, described }) => {
+  const designed = [...DESIGN_COLOURS, ...(context.designColours ?? [])]
+  const found = await page.evaluate(async ({ include, exclude, skipRules, designed }) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
     const ctx = { include: include.length ? include.map((s) => [s]) : [['html']], exclude: exclude.map((s) => [s]) }
     const rules = Object.fromEntries(skipRules.map((id) => [id, { enabled: false }]))
     const res = await axe.run(ctx as never, { resultTypes: ['violations'], rules, elementRef: true })
-    const ours = (id: string, el: Element | undefined) => id !== 'color-contrast' || !el || !described.some((s) => el.closest(s))
+    const ours = (id: string, el: Element | undefined) => id !== 'color-contrast' || !el || !designed.some((s) => el.closest(s))
     return res.violations.map((v) => ({
       rule: v.id,
       impact: v.impact ?? 'unknown',
@@ -84,7 +84,7 @@ export async function a11yFindings(page: Page, context: A11yContext = {}): Promi
         summary: n.failureSummary ?? '',
       })),
     })).filter((v) => v.nodes.length)
-  }, { include, exclude, skipRules: context.skipRules ?? [], described })
+  }, { include, exclude, skipRules: context.skipRules ?? [], designed })
   const small = context.minTarget === 0 ? [] : await smallTargets(page, include, exclude, context.minTarget ?? 44)
   return [...found.filter((f) => BLOCKING.has(f.impact)), ...small]
 }

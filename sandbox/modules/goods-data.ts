@@ -24,7 +24,7 @@ export interface GoodsRow {
   line_price_cents: number | null
   stock_num: number
   goods_no: string
-  /** The specification set as saved (JSON text), empty for single-specification goods. */
+  /** The goods' sizes and their prices as saved (JSON text), empty for goods sold in one size. */
   spec_many_json: string
   sales_actual: number
   comment_num: number

@@ -67,7 +67,7 @@ const REVIEW_TEXTS = [
 ]
 const NICKNAMES = ['林小满', '周一航', '陈可欣', '王大锤', '李思思', '赵小北', '孙悟饭', '钱多多']
 
-/** The demo shop's menu: three categories, goods of both kinds, one with two specification groups, reviews of every score. */
+/** The demo shop's menu: three categories, goods of both kinds, one sold in sizes of two groups, reviews of every score. */
 export function seedGoods(sb: Sandbox): void {
   const db = sb.db
   const merchant = db.prepare('SELECT id FROM merchants WHERE mobile = ?').get(sb.config.phones.certified) as { id: number } | undefined

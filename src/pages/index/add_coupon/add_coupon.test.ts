@@ -73,7 +73,7 @@ describe('the coupon form', () => {
     expect(app.platform.http.calls(ADD)).toHaveLength(0)
   })
 
-  it('the description holds 30 characters and its counter follows', async () => {
+  it('the coupon text holds 30 characters and its counter follows', async () => {
     const { s } = await open()
     expect(s.handleContent('一'.repeat(35))).toHaveLength(30)
     expect(s.state.content_num).toBe(30)
