@@ -5,7 +5,7 @@ import { APP_IDENTITY } from './config/constants'
 import { createBrowserPlatform } from './platform/browser'
 import { warmBrowserUi } from './platform/browser/ui'
 import { launchPlan, planRoutes, startApp, storedToken } from './main'
-import { loadScreenAndView, prefetchScreens } from './container/loader'
+import { loadScreenAndView, prefetchScreenIndex, prefetchScreens } from './container/loader'
 import AppRoot from './container/view/AppRoot.vue'
 import { connectHistory } from './container/view/history'
 import { prefetchPullRefresh } from './container/view/pull-refresh'
@@ -63,8 +63,7 @@ async function boot(): Promise<void> {
   await firstDraw
   // The address bar follows the screens from here on; writing the history is slow enough to hold up the first draw.
   connectHistory(app.container, app.router)
-  // The table of the other screens' code, so that the first tap waits for one download, not two.
-  prefetchScreens([])
+  prefetchScreenIndex()
   prefetchPullRefresh()
   void warmBrowserUi()
   registerOfflineShell()

@@ -43,24 +43,25 @@ export async function loadScreen(route: string): Promise<ScreenFactory> {
 
 /** In the browser: the view is fetched beside the logic rather than after the screen is created. */
 export function loadScreenAndView(route: string): Promise<ScreenFactory> {
-  prefetchScreens([route])
+  if (!bundled.has(route)) loadView(route).catch(() => undefined)
   return loadScreen(route)
+}
+
+/** Fetches the table of the other screens' code ahead of the first tap, which then waits for one download, not two. */
+export function prefetchScreenIndex(): void {
+  screenIndex().catch(() => undefined)
 }
 
 /**
  * Starts fetching the code of screens about to be opened; a failure here is
- * left for the real opening to report. With no routes, only the table of
- * screens is fetched, so that the first tap waits for one download, not two.
+ * left for the real opening to report.
  */
 export function prefetchScreens(routes: string[]): void {
-  const later = routes.filter((r) => !bundled.has(r))
-  if (!later.length && routes.length) return
-  screenIndex().then(({ logics, views, key }) => {
-    for (const route of later) {
-      logics[key(route, 'ts')]?.().catch(() => undefined)
-      views[key(route, 'vue')]?.().catch(() => undefined)
-    }
-  }, () => undefined)
+  for (const route of routes) {
+    if (bundled.has(route)) continue
+    loadScreen(route).catch(() => undefined)
+    loadView(route).catch(() => undefined)
+  }
 }
 
 export function bundledView(route: string): Component | undefined {

@@ -5,8 +5,11 @@ import type { ConfirmOptions, ToastOptions, UiPort } from '../ports'
 // early by `warmBrowserUi`): no first screen draws them. Toasts asked for meanwhile show in their order.
 let toast: Promise<typeof import('vant/es/toast')> | undefined
 const loadToast = () => {
-  toast ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m)
-  toast.catch(() => { toast = undefined })
+  // A failed download is tried again by the next toast.
+  toast ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m, (err: unknown) => {
+    toast = undefined
+    throw err
+  })
   return toast
 }
 const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
