@@ -1,6 +1,3 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { apiLogin, DEMO, startWorld, type World } from './support'
@@ -16,20 +13,14 @@ const REVIEWS = '/pages/index/evaluate_man/evaluate_man'
 
 let world: World
 let session: { token: string, userinfo: Record<string, unknown> }
-let photo: string
-let tmp: string
+/** The picture the merchant chooses, as the phone's file chooser hands it over. */
+const photo = { name: 'dish.png', mimeType: 'image/png', buffer: drawPng(640, 480, (x, y) => (Math.hypot(x - 320, y - 240) < 180 ? [230, 90, 40] : [250, 240, 220])) }
 
 beforeAll(async () => {
   world = await startWorld()
   session = await apiLogin(world, DEMO.phone, DEMO.password)
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'goods-e2e-'))
-  photo = path.join(tmp, 'dish.png')
-  fs.writeFileSync(photo, drawPng(640, 480, (x, y) => (Math.hypot(x - 320, y - 240) < 180 ? [230, 90, 40] : [250, 240, 220])))
 })
-afterAll(async () => {
-  await world?.close()
-  if (tmp) fs.rmSync(tmp, { recursive: true, force: true })
-})
+afterAll(async () => { await world?.close() })
 
 const api = <T = Record<string, unknown>>(url: string, fields: Record<string, unknown> = {}) =>
   world.call<T>(url, fields, { token: session.token })

@@ -1,6 +1,3 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { apiLogin, DEMO, startWorld, type World } from './support'
@@ -13,20 +10,14 @@ const PRINTERS = '/pagecenter/pages/my/set_bluetooth/index'
 
 let world: World
 let session: { token: string, userinfo: Record<string, unknown> }
-let photo: string
-let tmp: string
+/** The picture the merchant chooses, as the phone's file chooser hands it over. */
+const photo = { name: 'face.png', mimeType: 'image/png', buffer: drawPng(480, 480, (x, y) => (Math.hypot(x - 240, y - 220) < 150 ? [240, 170, 90] : [90, 140, 220])) }
 
 beforeAll(async () => {
   world = await startWorld()
   session = await apiLogin(world, DEMO.phone, DEMO.password)
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'profile-e2e-'))
-  photo = path.join(tmp, 'face.png')
-  fs.writeFileSync(photo, drawPng(480, 480, (x, y) => (Math.hypot(x - 240, y - 220) < 150 ? [240, 170, 90] : [90, 140, 220])))
 })
-afterAll(async () => {
-  await world?.close()
-  if (tmp) fs.rmSync(tmp, { recursive: true, force: true })
-})
+afterAll(async () => { await world?.close() })
 
 function screen(page: Page, route: string): Locator {
   return page.locator(`.screen-frame[data-route="${route}"]`).last()
