@@ -48,10 +48,15 @@ describe('the profile', () => {
     await (await chooser).setFiles(photo)
     const crop = screen(page, CROP)
     await crop.locator('cropper-image[src]').waitFor({ state: 'attached' })
+    // It opens at once, with the phone's bars white on black while it is in front.
+    expect(await crop.getAttribute('class')).not.toContain('animate-in')
+    const theme = () => page.locator('meta[name="theme-color"]').getAttribute('content')
+    expect(await theme()).toBe('#000000')
     await page.waitForTimeout(300)
     await crop.locator('[data-test="crop-done"]').click()
 
     await expect.poll(() => profile.locator('[data-test="avatar"]').getAttribute('src'), { timeout: 10000 }).not.toBe(before)
+    expect(await theme()).toBe('#ffffff')
     // The nickname typed before cropping is still there.
     expect(await profile.locator('[data-test="nickname"] input').inputValue()).toBe('新店长')
 

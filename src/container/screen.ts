@@ -18,6 +18,8 @@ export interface PageHandle {
   stopPullDownRefresh(): void
   /** Scrolls the screen's content; the view does it, a headless stack only records it. */
   scrollTo(top: number, duration?: number): void
+  /** The colours of the bars above the screen: the status bar and, where there is one, the title bar. */
+  setBarColors(frontColor: string, backgroundColor: string): void
 }
 
 /** Everything a screen may reach. Screens touch the world only through this. */

@@ -91,6 +91,15 @@ describe('the screen stack', () => {
     expect(take().filter((h) => h.startsWith('orderdetail'))).toEqual(['orderdetail.onHide', 'orderdetail.onShow'])
   })
 
+  it('a screen slides in unless it is a dialog page or asked to open at once', async () => {
+    const { container } = recordingStack()
+    await container.reLaunch(HOME)
+    await container.navigateTo(DETAIL)
+    await container.navigateTo(MODAL)
+    await container.navigateTo(PRICE, { animate: false })
+    expect(container.stack.map((e) => [e.route, e.animate])).toEqual([[HOME, true], [DETAIL, true], [MODAL, false], [PRICE, false]])
+  })
+
   it('stops the pull-down indicator of a screen with nothing to refresh', async () => {
     const { container } = recordingStack()
     await container.reLaunch(HOME)

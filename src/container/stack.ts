@@ -9,6 +9,13 @@ export interface FrameState {
   buttonTexts: string[]
   refreshing: boolean
   scrollRequest: { top: number, duration: number, seq: number } | null
+  /** The bar colours the screen asked for (text, background); null keeps the app's own. */
+  barColors: { frontColor: string, backgroundColor: string } | null
+}
+
+export interface NavigateOptions {
+  /** False opens the screen at once, without sliding it in. */
+  animate?: boolean
 }
 
 export interface Entry {
@@ -19,6 +26,8 @@ export interface Entry {
   readonly page: PageEntry
   readonly screen: ScreenInstance
   readonly frame: FrameState
+  /** Slides in when it opens over another screen. */
+  readonly animate: boolean
   ready: boolean
   /** Hidden by a screen laid over it (a dialog page hides nothing), by a tab switch or by the app going to the back. */
   hidden: boolean
@@ -75,10 +84,10 @@ export class Container {
     return () => this.listeners.delete(listener)
   }
 
-  navigateTo(url: string): Promise<NavResult> {
+  navigateTo(url: string, opts: NavigateOptions = {}): Promise<NavResult> {
     return this.run(url, async (route, query, page) => {
       if (page.tab) return fail(`navigateTo:fail can not navigateTo a tabbar page`)
-      const entry = await this.create(route, query, page)
+      const entry = await this.create(route, query, page, opts)
       // Under a dialog page the caller stays drawn and live: it is not hidden, so closing the dialog does not show it
       // again (a show-time refetch would race the action the dialog just started). A full screen hides all it covers.
       if (!page.dialog) for (const e of this.visible()) if (!e.hidden) this.call(e, 'onHide')
@@ -225,9 +234,15 @@ export class Container {
     return next
   }
 
-  private async create(route: string, query: Query, page: PageEntry): Promise<Entry> {
+  private async create(route: string, query: Query, page: PageEntry, opts: NavigateOptions = {}): Promise<Entry> {
     const factory = await this.options.loader(route)
-    const frame = reactive<FrameState>({ title: page.title, buttonTexts: page.buttons.map((b) => (b.kind === 'text' ? b.text : b.glyph)), refreshing: false, scrollRequest: null })
+    const frame = reactive<FrameState>({
+      title: page.title,
+      buttonTexts: page.buttons.map((b) => (b.kind === 'text' ? b.text : b.glyph)),
+      refreshing: false,
+      scrollRequest: null,
+      barColors: null,
+    })
     const intervals = new Set<ReturnType<typeof setInterval>>()
     let seq = 0
     const handle: PageHandle = {
@@ -237,6 +252,7 @@ export class Container {
       startPullDownRefresh: () => { frame.refreshing = true },
       stopPullDownRefresh: () => { frame.refreshing = false },
       scrollTo: (top, duration = 0) => { frame.scrollRequest = { top, duration, seq: ++seq } },
+      setBarColors: (frontColor, backgroundColor) => { frame.barColors = { frontColor, backgroundColor } },
     }
     const every: ScreenContext['every'] = (ms, fn) => {
       const t = setInterval(fn, ms)
@@ -252,6 +268,8 @@ export class Container {
       page,
       screen: markRaw(screen),
       frame,
+      // A dialog page never slides: it lies over its caller at once.
+      animate: !page.dialog && opts.animate !== false,
       ready: false,
       hidden: false,
       intervals,

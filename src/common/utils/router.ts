@@ -1,4 +1,4 @@
-import type { Container, NavResult } from '../../container/stack'
+import type { Container, NavigateOptions, NavResult } from '../../container/stack'
 import type { AppGlobals } from '../globals'
 import { LOGIN_PAGE_URL } from '../../config/constants'
 import { isTabRoute } from '../../config/pages'
@@ -18,7 +18,7 @@ export class Router {
     return this.options.needLoginPages.includes(route) && !this.globals.token ? LOGIN_PAGE_URL : url
   }
 
-  navigateTo(url: string): Promise<NavResult> { return this.container.navigateTo(this.guarded(url)) }
+  navigateTo(url: string, opts?: NavigateOptions): Promise<NavResult> { return this.container.navigateTo(this.guarded(url), opts) }
   redirectTo(url: string): Promise<NavResult> { return this.container.redirectTo(this.guarded(url)) }
   reLaunch(url: string): Promise<NavResult> { return this.container.reLaunch(this.guarded(url)) }
   switchTab(url: string): Promise<NavResult> { return this.container.switchTab(url) }

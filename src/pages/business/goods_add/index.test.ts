@@ -143,6 +143,7 @@ describe('pictures', () => {
     await s.handleSource('camera')
     await app.flush()
     expect(app.top().url).toBe('/pagecenter/pages/my/avatar-cropping/index?rectHeight=200&rectWidth=200&fileType=jpg&myImgUrl=blob%3Achosen&type=cover_image')
+    expect(app.top().animate).toBe(false)
     app.platform.http.uploadResponder = () => ({ body: { code: 1, data: { url: '/uploads/cut.jpg' } } })
     app.bus.emit('GOODSIMG', { path: 'blob:cut', type: 'cover_image' })
     await app.flush()

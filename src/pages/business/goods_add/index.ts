@@ -180,7 +180,7 @@ export default defineScreen((ctx) => {
     const list = state.imgtype
     const [path] = await ctx.platform.image.choose({ count: 1, sourceType: [source] })
     if (!path || !list) return
-    void ctx.router.navigateTo(`${CROP_ROUTE}?rectHeight=200&rectWidth=200&fileType=jpg&myImgUrl=${encodeURIComponent(path)}&type=${list}`)
+    void ctx.router.navigateTo(`${CROP_ROUTE}?rectHeight=200&rectWidth=200&fileType=jpg&myImgUrl=${encodeURIComponent(path)}&type=${list}`, { animate: false })
   }
 
   return {

@@ -32,13 +32,14 @@ async function openCrop(query: string) {
 }
 
 describe('the cropping screen', () => {
-  it('sizes the canvas to the window less the button bar and centres the frame', async () => {
-    const { s } = await openCrop('rectHeight=200&rectWidth=200&fileType=jpg&myImgUrl=%2Ftmp%2Fa.png')
+  it('sizes the canvas to the window less the button bar, centres the frame and colours the bars white on black', async () => {
+    const { app, s } = await openCrop('rectHeight=200&rectWidth=200&fileType=jpg&myImgUrl=%2Ftmp%2Fa.png')
     expect(s.state.width).toBe(375)
     expect(s.state.height).toBe(667 - 50)
     expect(s.state.cropperOpt.cut).toEqual({ x: 87.5, y: 208.5, width: 200, height: 200 })
     expect([s.state.destWidth, s.state.destHeight, s.state.fileType]).toEqual([200, 200, 'jpg'])
     expect(s.state.cropperOpt.boundStyle).toEqual({ lineWidth: 2, mask: 'rgba(0, 0, 0, 0.35)', color: 'rgb(245, 245, 245)' })
+    expect(app.top().frame.barColors).toEqual({ frontColor: '#ffffff', backgroundColor: '#000000' })
   })
 
   it('loads the picture into the cropper a moment after it opens', async () => {

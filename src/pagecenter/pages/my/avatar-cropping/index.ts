@@ -89,6 +89,7 @@ export default defineScreen((ctx) => {
       }
       state.cropperOpt.cut = centred({ width: state.rectWidth, height: state.rectHeight }, state.width, state.height)
       state.fileType = q.fileType
+      ctx.page.setBarColors('#ffffff', '#000000')
       state.sized = true
       loadTimer = setTimeout(() => show(state.myImgUrl), LOAD_DELAY_MS)
     },

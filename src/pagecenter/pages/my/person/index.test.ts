@@ -144,6 +144,7 @@ describe('the profile: the avatar', () => {
     const top = app.top()
     expect(top.route).toBe(CROP)
     expect(top.query).toEqual({ rectHeight: '200', rectWidth: '200', fileType: 'jpg', myImgUrl: 'blob:pic 1' })
+    expect(top.animate).toBe(false)
   })
 
   it.each([
@@ -154,6 +155,7 @@ describe('the profile: the avatar', () => {
     await s.editAvatar()
     await app.flush()
     expect(app.top().query.myImgUrl).toBe(expected(app.constants.IMG_BASE_URL))
+    expect(app.top().animate).toBe(false)
   })
 
   it('uploads the cut picture from uPicCropper and keeps an earlier nickname edit; both are sent', async () => {

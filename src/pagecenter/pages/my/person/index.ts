@@ -81,13 +81,13 @@ export default defineScreen((ctx) => {
     const files = await ctx.platform.image.choose({ count: 1, sourceType: [source] })
     const file = Array.isArray(files) ? textOf(files[0]) : ''
     if (!file) return
-    await ctx.router.navigateTo(croppingLink(file))
+    await ctx.router.navigateTo(croppingLink(file), { animate: false })
   }
 
   async function editAvatar(): Promise<void> {
     state.headerShow = false
     // A social login leaves a full address as the avatar; only a server path takes the image server's base.
-    await ctx.router.navigateTo(croppingLink(assembleImgSrc(state.userInfo.avatar, ctx.constants.IMG_BASE_URL)))
+    await ctx.router.navigateTo(croppingLink(assembleImgSrc(state.userInfo.avatar, ctx.constants.IMG_BASE_URL)), { animate: false })
   }
 
   function setNickname(v: unknown): void { state.userInfo.nickname = textOf(v) }
