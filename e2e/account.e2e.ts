@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator, Page, Request } from 'playwright-core'
 import { currentRoute, startWorld, type World } from './support'
 
 const HOME = '/pages/tab/tab01/index'
@@ -41,8 +41,30 @@ async function newMerchant(password: string, certified = true): Promise<string> 
   return mobile
 }
 
+/** The API requests each page has open. */
+const inFlight = new WeakMap<Page, Set<Request>>()
+
+function watchRequests(page: Page): void {
+  const open = new Set<Request>()
+  inFlight.set(page, open)
+  page.on('request', (r) => { if (r.url().includes('/api/')) open.add(r) })
+  page.on('requestfinished', (r) => open.delete(r))
+  page.on('requestfailed', (r) => open.delete(r))
+}
+
+/** Waits until no API request has been open for a moment: a late reply to the screens below puts up its own toast, which takes the place of the one a journey looks for. */
+async function settled(page: Page): Promise<void> {
+  const open = inFlight.get(page)!
+  await expect.poll(async () => {
+    if (open.size > 0) return false
+    await page.waitForTimeout(300)
+    return open.size === 0
+  }, { timeout: 15000 }).toBe(true)
+}
+
 async function openLogin(): Promise<Page> {
   const page = await world.page()
+  watchRequests(page)
   await page.goto(`${world.url}/`)
   await page.waitForURL((u) => u.hash.startsWith(`#${LOGIN}`))
   return page
@@ -287,6 +309,7 @@ describe('account removal', () => {
     const page = await signedIn(phone, 'gone5678')
     const agreement = await go(page, '/pagecenter/pages/agreement/index?id=6')
     await agreement.locator('[data-test="content"]', { hasText: '注销协议' }).waitFor()
+    await settled(page)
     await agreement.locator('[data-test="destroy"]').click()
     await confirmModal(page, '您确定要注销用户吗？')
     await toast(page, '账号已注销').waitFor()
