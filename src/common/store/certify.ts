@@ -1,7 +1,7 @@
 /** What the two certification screens share: the parked login's token and the picture preview. */
 import type { ScreenContext } from '../../container/screen'
 import { assembleImgSrc } from '../utils/navigate'
-import { asRecord, textOf } from '../api/reply'
+import { asRecord, isOk, msgOf, textOf } from '../api/reply'
 
 /** A pending login (not yet certified) lends its token to the certification calls; otherwise the token stays. */
 export function adoptPendingToken(ctx: Pick<ScreenContext, 'globals'>): void {
@@ -15,6 +15,32 @@ export function adoptPendingToken(ctx: Pick<ScreenContext, 'globals'>): void {
 export function previewPicture(ctx: Pick<ScreenContext, 'globals' | 'platform'>, path: string): void {
   if (!path) return
   ctx.platform.image.preview({ urls: [assembleImgSrc(path, ctx.globals.imgBaseUrl)], current: 0 })
+}
+
+/**
+ * Sends a certification step once at a time: the server's word is shown, and
+ * on success the next screen takes this one's place a second later. A request
+ * that cannot be sent says "保存失败"; the button is released on every outcome.
+ */
+export async function submitStep(
+  ctx: Pick<ScreenContext, 'http' | 'message' | 'router'>,
+  state: { submitLoading: boolean },
+  path: string,
+  fields: Record<string, unknown>,
+  next: string,
+): Promise<void> {
+  state.submitLoading = true
+  let res
+  try {
+    res = await ctx.http.post(path, fields)
+  } catch {
+    ctx.message.info('保存失败')
+    return
+  } finally {
+    state.submitLoading = false
+  }
+  ctx.message.info(msgOf(res))
+  if (isOk(res)) setTimeout(() => { void ctx.router.redirectTo(next) }, 1000)
 }
 
 export const STORE_NATURES = [{ value: 1, label: '餐饮店铺' }, { value: 2, label: '非餐饮店铺' }] as const

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../../container/screen'
-import { asRecord, attempt, isOk, msgOf, textOf } from '../../../../common/api/reply'
+import { asRecord, attempt, isOk, textOf } from '../../../../common/api/reply'
 import { askPictureFlags } from '../../../../common/api/feature'
 import { validate, UploadImg } from '../../../../common/utils'
 import { takeMapReply } from '../../../../common/map/address'
-import { adoptPendingToken, cateTreeOf, previewPicture, STORE_NATURES, type StoreCate } from '../../../../common/store/certify'
+import { adoptPendingToken, submitStep, cateTreeOf, previewPicture, STORE_NATURES, type StoreCate } from '../../../../common/store/certify'
 import type { MapReply } from '../../../../common/events'
 
 export const AUTH_NEXT_ROUTE = '/pagecenter/pages/my/auth_next/index'
@@ -171,18 +171,7 @@ export default defineScreen((ctx) => {
         return
       }
       if (state.prove_id) state.postData.prove_id = state.prove_id
-      state.submitLoading = true
-      let res
-      try {
-        res = await ctx.http.post(ctx.globals.apiUrls.authInfoSubmit, { ...state.postData })
-      } catch {
-        state.submitLoading = false
-        ctx.message.info('保存失败')
-        return
-      }
-      state.submitLoading = false
-      ctx.message.info(msgOf(res))
-      if (isOk(res)) setTimeout(() => { void ctx.router.redirectTo(AUTH_NEXT_ROUTE) }, 1000)
+      await submitStep(ctx, state, ctx.globals.apiUrls.authInfoSubmit, { ...state.postData }, AUTH_NEXT_ROUTE)
     },
   }
 })

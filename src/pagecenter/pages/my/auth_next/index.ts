@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../../container/screen'
-import { asRecord, asRecords, attempt, isOk, msgOf, textOf } from '../../../../common/api/reply'
+import { asRecord, asRecords, attempt, isOk, textOf } from '../../../../common/api/reply'
 import { askPictureFlags } from '../../../../common/api/feature'
 import { UploadImg } from '../../../../common/utils'
 import { takeMapReply } from '../../../../common/map/address'
-import { adoptPendingToken, previewPicture } from '../../../../common/store/certify'
+import { adoptPendingToken, submitStep, previewPicture } from '../../../../common/store/certify'
 import type { MapReply } from '../../../../common/events'
 
 export const EXAMINE_WAIT_URL = '/pagecenter/pages/my/examine/index?type=wait'
@@ -185,18 +185,7 @@ export default defineScreen((ctx) => {
       state.postData.business_image = state.images[0].path
       if (state.is_hold_business_image === 1) state.postData.hold_business_image = state.hold_business_image[0].path
       if (state.prove_id) state.postData.prove_id = state.prove_id
-      state.submitLoading = true
-      let res
-      try {
-        res = await ctx.http.post(ctx.globals.apiUrls.authInfoNext_shop, { ...state.postData })
-      } catch {
-        state.submitLoading = false
-        ctx.message.info('保存失败')
-        return
-      }
-      state.submitLoading = false
-      ctx.message.info(msgOf(res))
-      if (isOk(res)) setTimeout(() => { void ctx.router.redirectTo(EXAMINE_WAIT_URL) }, 1000)
+      await submitStep(ctx, state, ctx.globals.apiUrls.authInfoNext_shop, { ...state.postData }, EXAMINE_WAIT_URL)
     },
   }
 })
