@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { defineScreen } from '../../container/screen'
+import { defineScreen, type ScreenContext } from '../../container/screen'
 import { asRecord, attempt, isOk, msgOf, textOf } from '../../common/api/reply'
 import { assembleImgSrc } from '../../common/utils/navigate'
 import { UploadImg } from '../../common/utils'
@@ -16,6 +16,22 @@ export const ALIPAY: BindingKind = { type: '1', titles: { bind: '绑定支付宝
 export const WECHAT: BindingKind = { type: '2', titles: { bind: '绑定微信', change: '修改微信' }, caption: '微信收款二维码', asksAccount: false }
 
 const UPLOAD_ICON = '/static/upload_icon.png'
+
+/**
+ * Sends a payout account, with its id when an existing one is changed. The
+ * server's word is shown; on success the screen goes back half a second later.
+ */
+export async function sendPayoutAccount(
+  ctx: Pick<ScreenContext, 'http' | 'message' | 'router'>,
+  path: string,
+  fields: Record<string, string>,
+  id: string,
+): Promise<void> {
+  const res = await attempt(ctx.http.post(path, id ? { ...fields, account_id: id } : fields))
+  if (!res) return
+  ctx.message.info(msgOf(res))
+  if (isOk(res)) setTimeout(() => { void ctx.router.navigateBack(1) }, 500)
+}
 
 /** The Alipay and WeChat payout screens: one build, the differences in `kind`. */
 export function bindingScreen(kind: BindingKind) {
@@ -55,12 +71,8 @@ export function bindingScreen(kind: BindingKind) {
         ctx.message.info('请输入完整信息')
         return
       }
-      const fields: Record<string, string> = { type: kind.type, truename: state.truename, account: state.account, paycode: state.paycode }
-      if (state.id) fields.account_id = state.id
-      const res = await attempt(ctx.http.post(urls.storeWithdrawBindWechatAli, fields))
-      if (!res) return
-      ctx.message.info(msgOf(res))
-      if (isOk(res)) setTimeout(() => { void ctx.router.navigateBack(1) }, 500)
+      const fields = { type: kind.type, truename: state.truename, account: state.account, paycode: state.paycode }
+      await sendPayoutAccount(ctx, urls.storeWithdrawBindWechatAli, fields, state.id)
     }
 
     return {

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '../../../container/screen'
-import { asRecord, asRecords, attempt, isOk, msgOf, textOf } from '../../../common/api/reply'
+import { asRecord, asRecords, attempt, isOk, textOf } from '../../../common/api/reply'
+import { sendPayoutAccount } from '../../../components/money/binding'
 
 /** The bank card form's checks, in their order; the first failure's toast, or null. */
 export function bankFormError(f: { bank_name: string, account: string, truename: string, mobile: string }): string | null {
@@ -50,12 +51,8 @@ export default defineScreen((ctx) => {
       ctx.message.info(error)
       return
     }
-    const fields: Record<string, string> = { bank_name: state.bank_name, account: state.account, truename: state.truename, mobile: state.mobile }
-    if (state.accoundId) fields.account_id = state.accoundId
-    const res = await attempt(ctx.http.post(urls.storeWithdrawBindCard, fields))
-    if (!res) return
-    ctx.message.info(msgOf(res))
-    if (isOk(res)) setTimeout(() => { void ctx.router.navigateBack(1) }, 500)
+    const fields = { bank_name: state.bank_name, account: state.account, truename: state.truename, mobile: state.mobile }
+    await sendPayoutAccount(ctx, urls.storeWithdrawBindCard, fields, state.accoundId)
   }
 
   return {
