@@ -29,6 +29,9 @@ const PICTURES = [
   // The gallery's marks: an empty ring and a ticked disc.
   { file: 'static/shop/choose.png', px: 48, svg: svg(48, `<circle cx="12" cy="12" r="10" fill="rgba(0,0,0,0.25)" stroke="#FFFFFF" stroke-width="1.8"/>`) },
   { file: 'static/shop/choose_ac.png', px: 48, svg: svg(48, `<circle cx="12" cy="12" r="10.5" fill="${BRAND}"/><path d="M7 12.3l3.3 3.2L17 9" ${stroke('#FFFFFF', 2.2)}/>`) },
+  // The batch marks of the goods list: an empty rounded box and a filled one with a tick.
+  { file: 'static/shop/check.png', px: 48, svg: svg(48, `<rect x="3" y="3" width="18" height="18" rx="4" fill="#FFFFFF" stroke="${GREY}" stroke-width="1.8"/>`) },
+  { file: 'static/shop/check_ac.png', px: 48, svg: svg(48, `<rect x="2.5" y="2.5" width="19" height="19" rx="4.5" fill="${BRAND}"/><path d="M7 12.3l3.3 3.2L17 9" ${stroke('#FFFFFF', 2.2)}/>`) },
   // Review stars: lit and dim.
   { file: 'static/eva_star.png', px: 32, svg: svg(32, `<path d="${star}" fill="${ORANGE}"/>`) },
   { file: 'static/eva_star_ac.png', px: 32, svg: svg(32, `<path d="${star}" fill="#E5E5E5"/>`) },
