@@ -158,6 +158,75 @@ describe('the goods list and the shelf', () => {
   })
 })
 
+describe('batch actions on goods', () => {
+  const statuses = () => (w.sb.db.prepare('SELECT id, goods_status FROM goods ORDER BY id').all() as Loose[]).map((g) => [g.id, g.goods_status])
+
+  async function three(m: TestMerchant) {
+    const c = await category(m)
+    const ids: number[] = []
+    for (let i = 0; i < 3; i++) ids.push((await save(m, body(c, { row: { goods_name: `茶${i}` } }))).data.goods_id)
+    return { c, ids }
+  }
+
+  it('takes goods off the shelf and puts them back, each id once even when repeated; the list rows carry the id it takes', async () => {
+    const { c, ids } = await three(me)
+    const listed = (await w.call(me, '/api/shop/goods/goodsList', { cate_id: c, keyword: '', type: 1 })).data.data as Loose[]
+    expect(listed.map((g) => g.id)).toEqual(listed.map((g) => g.goods_id))
+    expect(await w.call(me, '/api/shop/goods/batchEditStatus', { ids: `${ids[0]},${ids[2]},${ids[0]}`, is_sale: 0 })).toMatchObject({ code: 1, msg: '下架成功' })
+    expect(statuses()).toEqual([[ids[0], 20], [ids[1], 10], [ids[2], 20]])
+    const off = (await w.call(me, '/api/shop/goods/goodsList', { cate_id: c, keyword: '', type: 2 })).data.data as Loose[]
+    expect(off.map((g) => g.id).sort()).toEqual([ids[0], ids[2]].sort())
+    expect(await w.call(me, '/api/shop/goods/batchEditStatus', { ids: ` ${ids[2]} `, is_sale: 1 })).toMatchObject({ code: 1, msg: '上架成功' })
+    expect(statuses()).toEqual([[ids[0], 20], [ids[1], 10], [ids[2], 10]])
+  })
+
+  it('deletes goods with their attributes and reviews, leaving the rest', async () => {
+    const { ids } = await three(me)
+    for (const id of ids) expect(await w.consoleCall('/goods/review', { goods_id: id, score: 5, content: '好' })).toMatchObject({ code: 1 })
+    expect(await w.call(me, '/api/shop/goods/batchGoodsDelete', { ids: `${ids[0]},${ids[1]}` })).toMatchObject({ code: 1, msg: '删除成功' })
+    const left = (table: string) => (w.sb.db.prepare(`SELECT DISTINCT goods_id FROM ${table} ORDER BY goods_id`).all() as Loose[]).map((r) => r.goods_id)
+    expect(statuses().map(([id]) => id)).toEqual([ids[2]])
+    expect(left('goods_attributes')).toEqual([ids[2]])
+    expect(left('goods_comments')).toEqual([ids[2]])
+  })
+
+  it.each([
+    ['no ids', {}, '请选择商品'],
+    ['an empty text', { ids: '' }, '请选择商品'],
+    ['an empty entry', { ids: '1,,2' }, '商品编号格式不正确'],
+    ['a trailing comma', { ids: '1,' }, '商品编号格式不正确'],
+    ['zero', { ids: '0' }, '商品编号格式不正确'],
+    ['a negative id', { ids: '-3' }, '商品编号格式不正确'],
+    ['a decimal id', { ids: '1.5' }, '商品编号格式不正确'],
+    ['SQL in the text', { ids: '1) OR (1=1' }, '商品编号格式不正确'],
+    ['a list instead of a text', { 'ids[]': ['1', '2'] }, '请选择商品'],
+    ['201 ids', { ids: Array.from({ length: 201 }, (_, i) => i + 1).join(',') }, '一次最多选择200个商品'],
+    ['an id no goods has', { ids: '424242' }, '商品不存在'],
+  ])('refuses %s and changes nothing', async (_n, fields, msg) => {
+    const { ids } = await three(me)
+    const before = statuses()
+    expect(await w.call(me, '/api/shop/goods/batchEditStatus', { ...fields, is_sale: 0 })).toMatchObject({ code: 0, msg })
+    expect(await w.call(me, '/api/shop/goods/batchGoodsDelete', fields)).toMatchObject({ code: 0, msg })
+    expect(statuses()).toEqual(before)
+    expect(before).toHaveLength(ids.length)
+  })
+
+  it('refuses the whole request when one id is another merchant\'s, and a shelf state other than 1 or 0', async () => {
+    const { ids } = await three(me)
+    const other = w.merchant()
+    const theirs = (await three(other)).ids
+    const before = statuses()
+    const mixed = [ids[0], theirs[1], ids[1]].join(',')
+    expect(await w.call(me, '/api/shop/goods/batchEditStatus', { ids: mixed, is_sale: 0 })).toMatchObject({ code: 0, msg: '商品不存在' })
+    expect(await w.call(me, '/api/shop/goods/batchGoodsDelete', { ids: mixed })).toMatchObject({ code: 0, msg: '商品不存在' })
+    expect(await w.call(other, '/api/shop/goods/batchGoodsDelete', { ids: ids.join(',') })).toMatchObject({ code: 0, msg: '商品不存在' })
+    for (const isSale of ['2', '', '1;']) {
+      expect(await w.call(me, '/api/shop/goods/batchEditStatus', { ids: ids.join(','), is_sale: isSale })).toMatchObject({ code: 0, msg: '操作类型不正确' })
+    }
+    expect(statuses()).toEqual(before)
+  })
+})
+
 describe('specifications, attributes, weights', () => {
   it('registers groups and values with their ids; a repeated value is refused', async () => {
     const a = await w.call(me, '/api/shop/goods/addSpec', { spec_name: '规格', spec_value: '大杯' })

@@ -12,6 +12,8 @@ import { GOODS_MIGRATIONS, type GoodsRow } from './goods-data'
 import { ensureGallery, seedGoods } from './goods-demo'
 
 const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+/** The most goods one batch action may name. */
+const BATCH_MAX = 200
 const listOfText = (text: string): string[] => (text ? text.split(',').filter(Boolean) : [])
 
 /** A goods row as the goods list and the reviews header show it. */
@@ -43,6 +45,22 @@ function register(sb: Sandbox): void {
       FROM goods g WHERE g.id = ? AND g.merchant_id = ?`).get(id, merchantId) as GoodsRow | undefined
     if (!g) throw new Refusal('商品不存在')
     return g
+  }
+
+  /**
+   * The goods a batch action names: `ids` as comma-separated goods ids, each
+   * once. Every one must be the merchant's, or the whole action is refused.
+   */
+  const batchOf = (merchantId: number, fields: Fields): number[] => {
+    const text = read.str(fields, 'ids', { max: BATCH_MAX * 16, msg: '请选择商品' })
+    const parts = text.split(',').map((p) => p.trim())
+    if (!parts.every((p) => /^[1-9]\d{0,14}$/.test(p))) throw new Refusal('商品编号格式不正确')
+    const ids = [...new Set(parts.map(Number))]
+    if (ids.length > BATCH_MAX) throw new Refusal(`一次最多选择${BATCH_MAX}个商品`)
+    const marks = ids.map(() => '?').join(', ')
+    const owned = (db.prepare(`SELECT COUNT(*) AS n FROM goods WHERE merchant_id = ? AND id IN (${marks})`).get(merchantId, ...ids) as { n: number }).n
+    if (owned !== ids.length) throw new Refusal('商品不存在')
+    return ids
   }
 
   const categoryOf = (merchantId: number, fields: Fields) => {
@@ -108,6 +126,26 @@ function register(sb: Sandbox): void {
     const type = read.int(fields, 'type', { oneOf: [10, 20], msg: '操作类型不正确' })
     db.prepare('UPDATE goods SET goods_status = ?, updated_at = ? WHERE id = ?').run(type, sb.now(), g.id)
     return reply(null, type === 10 ? '上架成功' : '下架成功')
+  })
+
+  sb.api('/api/shop/goods/batchEditStatus', ({ fields, merchant }) => {
+    const isSale = read.int(fields, 'is_sale', { oneOf: [0, 1], msg: '操作类型不正确' })
+    db.transaction(() => {
+      const ids = batchOf(merchant.id, fields)
+      const set = db.prepare('UPDATE goods SET goods_status = ?, updated_at = ? WHERE id = ? AND merchant_id = ?')
+      for (const id of ids) set.run(isSale === 1 ? 10 : 20, sb.now(), id, merchant.id)
+    })()
+    return reply(null, isSale === 1 ? '上架成功' : '下架成功')
+  })
+
+  // Attributes and reviews go with their goods (the schema cascades), as with `delGoods`.
+  sb.api('/api/shop/goods/batchGoodsDelete', ({ fields, merchant }) => {
+    db.transaction(() => {
+      const ids = batchOf(merchant.id, fields)
+      const del = db.prepare('DELETE FROM goods WHERE id = ? AND merchant_id = ?')
+      for (const id of ids) del.run(id, merchant.id)
+    })()
+    return reply(null, '删除成功')
   })
 
   // ---- one goods -------------------------------------------------------------------

@@ -109,6 +109,9 @@ export const apiUrls = {
   delPrinter: '/api/shop/Coupon/delPrinter',
   /** Removal from the removal agreement: a POST without fields; the sandbox answers it at the same path. */
   destroyUserAccount: '/api/user/destroy_account',
+  /** The goods list's batch shelf change and batch removal; the sandbox answers them at these paths. */
+  batchEditStatus: '/api/shop/goods/batchEditStatus',
+  batchGoodsDelete: '/api/shop/goods/batchGoodsDelete',
 } as const
 
 export type ApiKey = keyof typeof apiUrls
