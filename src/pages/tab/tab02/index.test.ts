@@ -173,3 +173,180 @@ describe('the goods tab', () => {
     expect(app.top().url).toBe('/pages/business/goods_add/index?id=2')
   })
 })
+
+const BATCH_STATUS = '/api/shop/goods/batchEditStatus'
+const BATCH_DELETE = '/api/shop/goods/batchGoodsDelete'
+type Modal = { state: { title: string, confirmColor: string }, handleClick(a: 'confirm' | 'cancel'): void }
+
+describe('batch mode of the goods tab', () => {
+  // The rows' `id` differs from their `goods_id`, so that a mix-up of the two shows.
+  const three = () => [goods(1, { id: 101 }), goods(2, { id: 102 }), goods(3, { id: 103 })]
+  const marks = (s: Tab) => s.state.listData.map((g) => g.checked)
+
+  async function inBatch(rows: unknown[] = three(), last = 1) {
+    const opened = await openTab({ rows, last })
+    opened.s.handleBatch()
+    return opened
+  }
+
+  it('"批量管理" switches it on; "全选" marks and unmarks every row, and a mark of the merchant\'s own completes or breaks "all"', async () => {
+    const { s } = await openTab({ rows: three() })
+    expect(s.state.batch_show).toBe(false)
+    s.handleBatch()
+    expect(s.state.batch_show).toBe(true)
+    s.handleAllChoose()
+    expect([marks(s), s.state.all_choose]).toEqual([[true, true, true], true])
+    s.handleCheck('2', 1)
+    expect([marks(s), s.state.all_choose]).toEqual([[true, false, true], false])
+    s.handleCheck('2', 1)
+    expect([marks(s), s.state.all_choose]).toEqual([[true, true, true], true])
+    s.handleAllChoose()
+    expect([marks(s), s.state.all_choose]).toEqual([[false, false, false], false])
+    // Marking the rows one by one up to the last one counts as "all" too.
+    s.handleCheck('1', 0)
+    s.handleCheck('3', 2)
+    expect(s.state.all_choose).toBe(false)
+    s.handleCheck('2', 1)
+    expect(s.state.all_choose).toBe(true)
+  })
+
+  it('a row tap marks the row instead of opening the editor; a stale position finds the row by its goods id', async () => {
+    const { app, s } = await inBatch()
+    s.handleOpen('3', 2)
+    s.handleOpen('1', 2)
+    await app.flush()
+    expect(app.top().url).toBe(TAB)
+    expect(marks(s)).toEqual([true, false, true])
+    s.handleOpen('1', 0)
+    expect(marks(s)).toEqual([false, false, true])
+    expect(s.view.rows.map((r) => r.checked)).toEqual([false, false, true])
+  })
+
+  it.each<[string, (s: Tab, app: TestApp) => void | Promise<void>]>([
+    ['a sale-state tab', (s) => s.handleSale(2)],
+    ['a category', (s) => s.handleCategory(s.state.CategoryList[1])],
+    ['a pull-down reload', (_s, app) => app.container.pullDownRefresh(app.top())],
+  ])('a new list after %s arrives unmarked and clears "all"', async (_n, trigger) => {
+    const { app, s } = await inBatch()
+    s.handleAllChoose()
+    await trigger(s, app)
+    await app.flush()
+    expect(listCalls(app).length).toBeGreaterThan(1)
+    expect(s.state.listData).toHaveLength(3)
+    expect([marks(s), s.state.all_choose]).toEqual([[false, false, false], false])
+    expect(s.state.batch_show).toBe(true)
+  })
+
+  it('rows appended by paging arrive unmarked and clear "all"; the marks already made stay', async () => {
+    const { app, s } = await inBatch(three(), 2)
+    s.handleAllChoose()
+    app.platform.http.on(LIST, page([goods(4, { id: 104 })], 2))
+    s.onReachBottom()
+    await app.flush()
+    expect([marks(s), s.state.all_choose]).toEqual([[true, true, true, false], false])
+    s.handleCheck('4', 3)
+    expect(s.state.all_choose).toBe(true)
+  })
+
+  it('"取消" leaves batch mode, clearing the marks only when every row was marked', async () => {
+    const { s } = await inBatch()
+    s.handleCheck('2', 1)
+    s.handleBatchCancel()
+    expect([s.state.batch_show, marks(s)]).toEqual([false, [false, true, false]])
+    s.handleBatch()
+    s.handleAllChoose()
+    s.handleBatchCancel()
+    expect([s.state.batch_show, marks(s), s.state.all_choose]).toEqual([false, [false, false, false], false])
+  })
+
+  const actions: [string, (s: Tab) => unknown][] = [
+    ['上架', (s) => s.handleBatchStatus(1)],
+    ['下架', (s) => s.handleBatchStatus(0)],
+    ['删除', (s) => s.handleBatchDelete()],
+  ]
+
+  it.each(actions)('"%s" with no row marked says so and sends nothing', async (_n, act) => {
+    const { app, s } = await inBatch()
+    app.platform.http.on(BATCH_STATUS, ok(null, '操作成功'))
+    app.platform.http.on(BATCH_DELETE, ok(null, '删除成功'))
+    await act(s)
+    await app.flush()
+    expect(app.platform.ui.lastToast()).toBe('请选择上下架的商品')
+    expect(app.top().url).toBe(TAB)
+    expect([...app.platform.http.calls(BATCH_STATUS), ...app.platform.http.calls(BATCH_DELETE)]).toEqual([])
+  })
+
+  it.each([
+    ['上架', 1 as const, '上架成功'],
+    ['下架', 0 as const, '下架成功'],
+  ])('"%s" sends the marked rows\' ids in row order with is_sale %i, tells the reply and reloads the list', async (_n, isSale, msg) => {
+    const { app, s } = await inBatch()
+    app.platform.http.on(BATCH_STATUS, ok(null, msg))
+    s.handleCheck('3', 2)
+    s.handleCheck('1', 0)
+    await s.handleBatchStatus(isSale)
+    await app.flush()
+    expect(app.platform.http.calls(BATCH_STATUS).map((r) => r.fields)).toEqual([{ ids: '101,103', is_sale: String(isSale) }])
+    expect(app.platform.ui.lastToast()).toBe(msg)
+    expect(listCalls(app)).toHaveLength(2)
+    expect([s.state.batch_show, marks(s), s.state.all_choose]).toEqual([true, [false, false, false], false])
+  })
+
+  it('a refused batch change tells why and keeps the list and its marks', async () => {
+    const { app, s } = await inBatch()
+    app.platform.http.on(BATCH_STATUS, refuse('商品不存在'))
+    s.handleAllChoose()
+    await s.handleBatchStatus(0)
+    await app.flush()
+    expect(app.platform.http.calls(BATCH_STATUS).map((r) => r.fields.ids)).toEqual(['101,102,103'])
+    expect(app.platform.ui.lastToast()).toBe('商品不存在')
+    expect(listCalls(app)).toHaveLength(1)
+    expect([marks(s), s.state.all_choose]).toEqual([[true, true, true], true])
+  })
+
+  it('"删除" asks first: a cancelled dialog sends nothing, a confirmed one sends the ids; code 1 reloads, code 0 does not', async () => {
+    const { app, s } = await inBatch()
+    let answer = refuse('删除失败')
+    app.platform.http.on(BATCH_DELETE, () => ({ body: answer }))
+    s.handleCheck('2', 1)
+    s.handleCheck('3', 2)
+    const ask = async (click: 'confirm' | 'cancel') => {
+      s.handleBatchDelete()
+      await app.flush()
+      const m = app.screen<Modal>()
+      expect([m.state.title, m.state.confirmColor]).toEqual(['确定删除选中的商品？', '#FE8A2B'])
+      m.handleClick(click)
+      await app.flush()
+    }
+    await ask('cancel')
+    expect(app.platform.http.calls(BATCH_DELETE)).toEqual([])
+    await ask('confirm')
+    expect(app.platform.ui.lastToast()).toBe('删除失败')
+    expect(listCalls(app)).toHaveLength(1)
+    answer = ok(null, '删除成功')
+    await ask('confirm')
+    expect(app.platform.http.calls(BATCH_DELETE).map((r) => r.fields)).toEqual([{ ids: '102,103' }, { ids: '102,103' }])
+    expect(app.platform.ui.lastToast()).toBe('删除成功')
+    expect(listCalls(app)).toHaveLength(2)
+    expect(app.top().url).toBe(TAB)
+  })
+
+  it('a second tap while a batch request runs is ignored; a transport failure releases it', async () => {
+    const { app, s } = await inBatch()
+    let release: () => void = () => undefined
+    app.platform.http.on(BATCH_STATUS, () => new Promise((done) => { release = () => done({ status: 500, raw: '' }) }))
+    s.handleAllChoose()
+    const first = s.handleBatchStatus(0)
+    await s.handleBatchStatus(0)
+    s.handleBatchDelete()
+    await app.flush()
+    expect(app.platform.http.calls(BATCH_STATUS)).toHaveLength(1)
+    expect(app.top().url).toBe(TAB)
+    release()
+    await first
+    expect(listCalls(app)).toHaveLength(1)
+    app.platform.http.on(BATCH_STATUS, ok(null, '下架成功'))
+    await s.handleBatchStatus(0)
+    expect(app.platform.http.calls(BATCH_STATUS)).toHaveLength(2)
+  })
+})

@@ -44,9 +44,52 @@ export default defineScreen((ctx) => {
     request: (page) => ctx.http.post(urls.goodsList, { cate_id: state.cid, keyword: state.keyword, type: state.is_sale, page }),
     read: (data) => {
       const { rows, lastPage } = pageOf<GoodsRecord>(data)
-      return { rows: rows.filter((r) => textOf(r.goods_id) !== '').map((r) => ({ ...r, checked: false })), lastPage }
+      const fresh = rows.filter((r) => textOf(r.goods_id) !== '').map((r) => ({ ...r, checked: false }))
+      // Rows appended unmarked: "every row is marked" no longer holds.
+      if (fresh.length > 0) state.all_choose = false
+      return { rows: fresh, lastPage }
     },
   })
+
+  /** A new list starts with no row marked. */
+  function reloadGoods(): Promise<void> {
+    state.all_choose = false
+    return list.reload()
+  }
+
+  // One batch request at a time: a second tap while one runs is ignored.
+  let batchBusy = false
+
+  /** The `id`s of the marked rows in row order, or null (and a toast) when none is marked. */
+  function markedIds(): string | null {
+    const ids = state.listData.filter((g) => g.checked).map((g) => textOf(g.id)).filter((id) => id !== '')
+    if (ids.length === 0) {
+      ctx.message.info('请选择上下架的商品')
+      return null
+    }
+    return ids.join(',')
+  }
+
+  function toggleRow(key: string, index: number): void {
+    const row = state.listData[rowByKey(state.listData, index, key, (g) => g.goods_id)]
+    if (!row) return
+    row.checked = !row.checked
+    state.all_choose = state.listData.every((g) => g.checked)
+  }
+
+  async function sendBatch(send: () => ReturnType<typeof ctx.http.post>): Promise<void> {
+    if (batchBusy) return
+    batchBusy = true
+    let res: Awaited<ReturnType<typeof send>> | null
+    try {
+      res = await attempt(send())
+    } finally {
+      batchBusy = false
+    }
+    if (!res) return
+    ctx.message.info(msgOf(res))
+    if (isOk(res)) await reloadGoods()
+  }
 
   async function getCategories(): Promise<void> {
     const res = await attempt(ctx.http.post(urls.goodsCategoryFind))
@@ -55,7 +98,7 @@ export default defineScreen((ctx) => {
     state.CategoryList = cats
     if (cats.length === 0) return
     state.cid = cats[0].id
-    await list.reload()
+    await reloadGoods()
   }
 
   function categoryDialog(title: string, name: string, sort: string, send: (name: string, sort: string) => ReturnType<typeof ctx.http.post>): void {
@@ -89,6 +132,7 @@ export default defineScreen((ctx) => {
       comments: `评价${textOf(g.comment_num)}`,
       price: `¥${textOf(g.goods_price)}`,
       shelfText: onSale(g) ? '下架' : '上架',
+      checked: g.checked,
     }))),
     categories: computed(() => state.CategoryList.map((c) => ({ ...c, active: String(c.id) === String(state.cid) }))),
     footer: list.footer,
@@ -122,8 +166,7 @@ export default defineScreen((ctx) => {
 
     handleCategory(item: GoodsCategory) {
       state.cid = item.id
-      state.all_choose = false
-      void list.reload()
+      void reloadGoods()
     },
 
     /** "删除分类" and "编辑分类": one mode at a time. */
@@ -167,11 +210,61 @@ export default defineScreen((ctx) => {
 
     handleSale(n: 1 | 2) {
       state.is_sale = n
-      void list.reload()
+      void reloadGoods()
     },
 
-    handleOpen(key: string) {
+    /** A tap on a goods row: opens the editor, or in batch mode marks or unmarks the row. */
+    handleOpen(key: string, index = -1) {
+      if (state.batch_show) {
+        toggleRow(key, index)
+        return
+      }
       void ctx.router.navigateTo(`${GOODS_EDITOR}?id=${encodeURIComponent(key)}`)
+    },
+
+    /** "批量管理" */
+    handleBatch() {
+      state.batch_show = true
+    },
+
+    /** "取消": the marks stay for the next time, unless every row was marked. */
+    handleBatchCancel() {
+      state.batch_show = false
+      if (!state.all_choose) return
+      for (const g of state.listData) g.checked = false
+      state.all_choose = false
+    },
+
+    /** "全选" */
+    handleAllChoose() {
+      const next = !state.all_choose
+      for (const g of state.listData) g.checked = next
+      state.all_choose = next
+    },
+
+    handleCheck: toggleRow,
+
+    /** "上架" (1) and "下架" (0) of the marked rows. */
+    async handleBatchStatus(isSale: 0 | 1) {
+      if (batchBusy) return
+      const ids = markedIds()
+      if (ids === null) return
+      await sendBatch(() => ctx.http.post(urls.batchEditStatus, { ids, is_sale: isSale }))
+    },
+
+    /** "删除": several goods go with one tap, so it asks first. */
+    handleBatchDelete() {
+      if (batchBusy) return
+      const ids = markedIds()
+      if (ids === null) return
+      ctx.globals.customShowModalPopup({
+        title: '确定删除选中的商品？',
+        confirmColor: CONFIRM_COLOR,
+        success: async (r) => {
+          if (!r.confirm) return
+          await sendBatch(() => ctx.http.post(urls.batchGoodsDelete, { ids }))
+        },
+      })
     },
 
     /** The shelf button of a row: off the shelf when on sale, else on sale. */
