@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { apiLogin, DEMO, startWorld, type World } from './support'
 import { drawPng } from '../sandbox/modules/uploads-images'
+import { checkA11y } from './a11y'
 
 const TAB = '/pages/tab/tab02/index'
 const EDITOR = '/pages/business/goods_add/index'
@@ -252,6 +253,46 @@ describe('a seeded goods with two groups', () => {
     const fresh = screen(page, SKU)
     await expect.poll(() => fresh.locator('[data-test="sku"]').count()).toBe(6)
     expect(await fresh.locator('[data-test="price"]').nth(1).inputValue()).toBe('10')
+    await page.context().close()
+  })
+})
+
+describe('batch mode of the goods list', () => {
+  it('takes two goods off the shelf together, then deletes one after the dialog', async () => {
+    const db = world.sandbox.sb.db
+    const statusOf = (name: string) => (db.prepare('SELECT goods_status FROM goods WHERE goods_name = ?').get(name) as { goods_status: number } | undefined)?.goods_status
+    expect([statusOf('香煎鸡排饭'), statusOf('番茄鸡蛋盖饭'), statusOf('红烧排骨')]).toEqual([10, 10, 20])
+    const page = await open()
+    const tab = screen(page, TAB)
+    const frame = `.screen-frame[data-route="${TAB}"]`
+    await tab.locator('[data-test="category"]', { hasText: '盖饭套餐' }).click()
+    const row = (name: string) => tab.locator('[data-test="goods"]', { hasText: name })
+    await row('番茄鸡蛋盖饭').waitFor()
+    await checkA11y(page, { include: `${frame} [data-test="batch"]` })
+    await tab.locator('[data-test="batch"]').click()
+    await tab.locator('[data-test="all-choose"]').waitFor()
+    expect(await tab.locator('[data-test="shelf"]').count()).toBe(0)
+    await checkA11y(page, { include: [`${frame} [data-test="all-choose"]`, `${frame} .goods-check`, `${frame} .batch-footer`] })
+
+    // One by a tap on the row, one by its box.
+    await row('香煎鸡排饭').click()
+    await row('番茄鸡蛋盖饭').locator('[data-test="check"]').click()
+    expect(await tab.locator('[data-test="check"]').evaluateAll((els) => els.map((e) => e.getAttribute('src')))).toEqual(['/static/shop/check_ac.png', '/static/shop/check_ac.png'])
+    await tab.locator('[data-test="batch-off"]').click()
+    await tab.locator('[data-test="empty"]').waitFor()
+    expect([statusOf('香煎鸡排饭'), statusOf('番茄鸡蛋盖饭')]).toEqual([20, 20])
+
+    await tab.locator('[data-test="sale-2"]').click()
+    await row('番茄鸡蛋盖饭').waitFor()
+    expect((await tab.locator('[data-test="goods"] .goods-name').allTextContents()).sort()).toEqual(['番茄鸡蛋盖饭', '红烧排骨', '香煎鸡排饭'].sort())
+    expect(await tab.locator('[data-test="batch-on"]').count()).toBe(1)
+    await row('红烧排骨').click()
+    await tab.locator('[data-test="batch-delete"]').click()
+    await page.locator('.pop-layer.shown .pop-card', { hasText: '确定删除选中的商品？' }).waitFor()
+    await confirmModal(page)
+    await row('红烧排骨').waitFor({ state: 'detached' })
+    expect(statusOf('红烧排骨')).toBeUndefined()
+    expect(await tab.locator('[data-test="goods"]').count()).toBe(2)
     await page.context().close()
   })
 })
