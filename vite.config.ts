@@ -105,6 +105,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     testTimeout: 15000,
+    // A sandbox built for a file (migrations, seed) may wait its turn on a busy machine.
+    hookTimeout: 30000,
     setupFiles: ['src/testing/quiet-console.ts'],
   },
 })
