@@ -34,7 +34,12 @@ async function open(route: string, ready: string): Promise<Page> {
   return page
 }
 
-describe('accessibility of the goods editor, the wallet and the chat', () => {
+describe('accessibility of the goods tab and editor, the wallet and the chat', () => {
+  it('the goods tab', async () => {
+    const page = await open('/pages/tab/tab02/index', '[data-test="goods"]')
+    await checkA11y(page, { exclude: [SHELL] })
+  })
+
   it('the goods editor', async () => {
     const page = await open(EDITOR, 'input')
     await checkA11y(page, { exclude: [SHELL] })
