@@ -21,6 +21,8 @@ export interface AppService {
   registerPush(): void
   /** Checks for a newer version and installs it in the background. */
   updateApp(): Promise<void>
+  /** Installs in the background the version a check already found (its reply's `data`), without asking again. */
+  installUpdate(data: Record<string, unknown>): Promise<void>
   /** Opens the screen a tapped notice names. */
   openNotice(msg: PushMessage): Promise<void>
   /** The new-order alert: rings, banner, badge, sound and channel health. */
@@ -158,11 +160,14 @@ export function createAppService(app: AppRuntime): AppService {
   }
 
   async function updateApp(version: Promise<string> = platform.app.versionName()): Promise<void> {
+    const versionName = await version.catch((err: unknown) => { console.warn('[update] no version name', err) })
+    if (versionName === undefined) return
+    const reply = await attempt(http.post(urls.publicUpdateAPP, { version_name: versionName }, { background: true }))
+    if (isOk(reply)) await installUpdate(asRecord(reply?.data.data))
+  }
+
+  async function installUpdate(data: Record<string, unknown>): Promise<void> {
     try {
-      const versionName = await version
-      const reply = await attempt(http.post(urls.publicUpdateAPP, { version_name: versionName }, { background: true }))
-      if (!isOk(reply)) return
-      const data = asRecord(reply?.data.data)
       if (Number(data.is_new) !== 1) return
       // Nothing can be installed here: telling the user an update runs would be untrue.
       if (!platform.app.canInstall) return
@@ -246,5 +251,5 @@ export function createAppService(app: AppRuntime): AppService {
     alert.dispose()
   }
 
-  return { launch, registerPush, updateApp, openNotice, alert, dispose }
+  return { launch, registerPush, updateApp, installUpdate, openNotice, alert, dispose }
 }

@@ -215,7 +215,7 @@ export function startApp(opts: StartOptions): AppRuntime {
     },
   }
   runtime.service = createAppService(runtime)
-  globals.updateApp = () => runtime.service.updateApp()
+  globals.updateApp = (found) => (found ? runtime.service.installUpdate(found) : runtime.service.updateApp())
   runtime.service.launch()
   globals.handleJump = createHandleJump(router, container)
   installDialogOpeners(globals, router)

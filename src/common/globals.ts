@@ -96,8 +96,11 @@ export interface AppGlobals {
   customShowPromptPopupSucessShu?: ((r: DialogResult) => void) | null
   /** Ends the login as a 401 does: token and record cleared, both stored keys removed, `appLoginOut` emitted. */
   endLogin: () => void
-  /** The lifecycle service's update check and background install, for the settings screen's manual check. */
-  updateApp: () => Promise<void>
+  /**
+   * The lifecycle service's update check and background install, for the settings screen's manual check; given
+   * the `data` of a check already made, it installs what that found without asking the server again.
+   */
+  updateApp: (found?: Record<string, unknown>) => Promise<void>
 }
 
 export const USER_TOKEN = 'USER_TOKEN'

@@ -143,12 +143,14 @@ describe('the update check', () => {
     expect(app.platform.ui.texts).toEqual(['已经是最新版本'])
   })
 
-  it('a new version runs the lifecycle service\'s download and install', async () => {
+  it('a new version runs the lifecycle service\'s download and install, without asking the server twice', async () => {
     const { app, s } = await open()
     app.platform.http.on(VERSION, ok({ is_new: 1, version_name: '2.3.0', version_url: 'https://dl.test/2.3.0.wgt', version_apk_url: '' }))
     app.platform.http.downloadResponder = () => ({ statusCode: 200, tempFilePath: '/tmp/pkg' })
+    const asked = app.platform.http.calls(VERSION).length
     await s.handleUpdateAPP()
     await app.flush()
+    expect(app.platform.http.calls(VERSION).length - asked).toBe(1)
     expect(app.platform.ui.texts).toContain('检测到新版本2.3.0，后台更新中...')
     expect(app.platform.ui.texts).not.toContain('已经是最新版本')
     expect(app.platform.app.installs).toEqual(['/tmp/pkg'])

@@ -93,8 +93,8 @@ export default defineScreen((ctx) => {
     // A failed request has had its toast from the request client.
     if (!res) return
     if (isOk(res) && Number(asRecord(res.data.data).is_new) === 1) {
-      // The download and install are the lifecycle service's own, as at start-up.
-      await ctx.globals.updateApp()
+      // The download and install are the lifecycle service's own, as at start-up; the version just found is the one.
+      await ctx.globals.updateApp(asRecord(res.data.data))
       return
     }
     ctx.message.info('已经是最新版本')
