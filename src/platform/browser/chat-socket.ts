@@ -1,8 +1,13 @@
 import type { ChatSocket, ChatSocketHandlers, ChatSocketPort } from '../chat'
+import { HTTP_TIMEOUT } from '../../config/constants'
 
 /** The chat socket over the browser's WebSocket. */
 export class BrowserChatSocket implements ChatSocketPort {
-  constructor(private open: (url: string) => WebSocket = (url) => new WebSocket(url)) {}
+  constructor(
+    private open: (url: string) => WebSocket = (url) => new WebSocket(url),
+    /** A socket not open by then is given up, as a request is: the reconnect can start instead of waiting on the browser. */
+    private connectTimeout = HTTP_TIMEOUT,
+  ) {}
 
   connect(url: string, h: ChatSocketHandlers): ChatSocket {
     let closed = false
@@ -19,10 +24,22 @@ export class BrowserChatSocket implements ChatSocketPort {
       setTimeout(() => { h.onError(); finish() }, 0)
       return { send: async () => false, close: () => undefined }
     }
-    ws.onopen = () => h.onOpen()
+    const giveUp = setTimeout(() => {
+      if (closed || ws.readyState === WebSocket.OPEN) return
+      h.onError()
+      try { ws.close() } catch { /* never opened */ }
+      finish()
+    }, this.connectTimeout)
+    ws.onopen = () => {
+      clearTimeout(giveUp)
+      h.onOpen()
+    }
     ws.onmessage = (ev) => { if (typeof ev.data === 'string') h.onMessage(ev.data) }
     ws.onerror = () => h.onError()
-    ws.onclose = finish
+    ws.onclose = () => {
+      clearTimeout(giveUp)
+      finish()
+    }
     return {
       async send(data) {
         if (ws.readyState !== WebSocket.OPEN) return false

@@ -40,6 +40,25 @@ describe('the browser chat socket', () => {
     expect(events).toEqual(['open', 'msg {"class":"init"}', 'error', 'close'])
     vi.unstubAllGlobals()
   })
+
+  it('gives up a socket that has not opened within the time-out: one error, one close; an open one is kept', () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('WebSocket', FakeSocket)
+    const sockets: FakeSocket[] = []
+    const port = new BrowserChatSocket((url) => { const ws = new FakeSocket(url); sockets.push(ws); return ws as unknown as WebSocket }, 60000)
+    const events: string[] = []
+    const handlers = (tag: string) => ({ onOpen: () => events.push(`${tag} open`), onMessage: () => undefined, onError: () => events.push(`${tag} error`), onClose: () => events.push(`${tag} close`) })
+    port.connect('ws://h:1/', handlers('stuck'))
+    port.connect('ws://h:1/', handlers('live'))
+    sockets[1].readyState = 1
+    sockets[1].onopen!()
+    vi.advanceTimersByTime(59999)
+    expect(events).toEqual(['live open'])
+    vi.advanceTimersByTime(1)
+    expect(events).toEqual(['live open', 'stuck error', 'stuck close'])
+    expect(sockets[0].readyState).toBe(3)
+    vi.unstubAllGlobals()
+  })
 })
 
 describe('the REST IM client', () => {
