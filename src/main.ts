@@ -156,6 +156,8 @@ export function startApp(opts: StartOptions): AppRuntime {
   })
   // One way to end a login: a 401, a logout, an account removal and a changed password all take it.
   function endLogin(): void {
+    // Told first, while the ending login is still there to read.
+    bus.emit('appLoginOut', { msg: '用户退出登录了' })
     globals.token = ''
     globals.userInfo = null
     try {
@@ -164,7 +166,6 @@ export function startApp(opts: StartOptions): AppRuntime {
     } catch (err) {
       console.error('[login] cannot remove the stored login', err)
     }
-    bus.emit('appLoginOut', { msg: '用户退出登录了' })
   }
   globals.endLogin = endLogin
   const http = createHttp(platform.http, globals, constants.API_BASE_URL, {

@@ -78,7 +78,8 @@ describe('the shared request client', () => {
     expect(app.globals.token).toBe('old')
     const heard: string[] = []
     app.bus.on('netWorkError', () => heard.push('netWorkError'))
-    app.bus.on('appLoginOut', (p) => heard.push(`appLoginOut:${p.msg}`))
+    // Told before the login is cleared: a listener may still read whose login ends.
+    app.bus.on('appLoginOut', (p) => heard.push(`appLoginOut:${p.msg}:${app.globals.token}`))
     app.platform.http.on('/x', () => ({ status: 401, body: { code: 0, msg: 'expired' } }))
     // The login screen asks the feature switch as soon as it shows.
     app.platform.http.on('/api/index/get_index_image', ok({ is_upper: 0 }))
@@ -89,7 +90,7 @@ describe('the shared request client', () => {
     expect(app.globals.userInfo).toBeNull()
     expect(app.platform.storage.get(USER_TOKEN)).toBeUndefined()
     expect(app.platform.storage.get(USER_INFO)).toBeUndefined()
-    expect(heard).toEqual(['appLoginOut:用户退出登录了'])
+    expect(heard).toEqual(['appLoginOut:用户退出登录了:old'])
     expect(app.routes()).toEqual(['/pagecenter/pages/my/login/index'])
   })
 
