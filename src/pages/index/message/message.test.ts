@@ -24,10 +24,10 @@ describe('the message centre', () => {
     expect(badgeOf(n)).toBe(text)
   })
 
-  it('lists the conversations; only type 1 is rich text, and that is sanitised', async () => {
+  it('lists the conversations; only type 1 is rich text, sanitised down to text and pictures', async () => {
     const { s, app } = await open(() => ({ body: ok({ chatList: { data: [
       row(1, { readNum: 3 }),
-      row(2, { type: 1, content: '<img src="/img/p.png" onerror="alert(1)"><script>alert(2)</script>图' }),
+      row(2, { type: 1, content: '<img src="/img/p.png" onerror="alert(1)"><script>alert(2)</script>图<a href="https://x.test/">链接</a><b>粗</b><table><tr><td>格</td></tr></table>' }),
       row(3, { type: 0, content: '<b>不是富文本</b>' }),
     ] } }) }))
     expect(app.platform.http.calls(LIST).map((r) => r.method)).toEqual(['GET'])
@@ -36,6 +36,8 @@ describe('the message centre', () => {
     expect(b.rich).toBe(true)
     expect(b.html).toContain('<img src="/img/p.png">')
     expect(b.html).not.toMatch(/onerror|script/)
+    expect(b.html).not.toMatch(/<(a|b|table|tr|td)\b/)
+    expect(b.html).toContain('图链接粗格')
     expect(c).toMatchObject({ rich: false, html: '', text: '<b>不是富文本</b>' })
   })
 
