@@ -7,11 +7,13 @@ import DOMPurify from 'dompurify'
  * Without a DOM (a headless test of screen logic) nothing can be parsed, so
  * the text comes back escaped: shown as text, never run.
  */
-export function sanitizeHtml(html: unknown): string {
+export function sanitizeHtml(html: unknown, opts: { textAndPictures?: boolean } = {}): string {
   const text = html === undefined || html === null || typeof html === 'object' ? '' : String(html)
   if (!text) return ''
   const purify = purifier()
   if (!purify) return escapeHtml(text)
+  // A line of a list keeps text and pictures only: a link or a table has no place in a row that opens as a whole.
+  if (opts.textAndPictures) return purify.sanitize(text, { ALLOWED_TAGS: ['img'], ALLOWED_ATTR: ['src', 'alt', 'width', 'height'], ALLOW_DATA_ATTR: false })
   return purify.sanitize(text, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
     FORBID_ATTR: ['style'],

@@ -1,5 +1,4 @@
 import { computed, reactive } from 'vue'
-import DOMPurify from 'dompurify'
 import { defineScreen } from '../../../container/screen'
 import { asRecord, asRecords, attempt, intOf, isOk, textOf } from '../../../common/api/reply'
 import { assembleImgSrc } from '../../../common/utils/navigate'
@@ -28,22 +27,8 @@ export function badgeOf(readNum: unknown): string {
   return n > 99 ? '•••' : String(n)
 }
 
-let textAndPictures: ReturnType<typeof DOMPurify> | null | undefined
-
-/**
- * A conversation's last message as rich text: text and pictures only, after
- * the one sanitiser. A link, a form or a table has no place in one line of a
- * list whose whole row opens the chat. Without a DOM the sanitiser's escaped
- * text stands as it is.
- */
-export function lastMessageHtml(content: unknown): string {
-  const safe = sanitizeHtml(content)
-  if (textAndPictures === undefined) {
-    textAndPictures = typeof window !== 'undefined' && typeof window.document !== 'undefined' ? DOMPurify(window) : null
-  }
-  if (!safe || !textAndPictures) return safe
-  return textAndPictures.sanitize(safe, { ALLOWED_TAGS: ['img'], ALLOWED_ATTR: ['src', 'alt', 'width', 'height'] })
-}
+/** A conversation's last message as rich text: text and pictures only, the row as a whole opening the chat. */
+export const lastMessageHtml = (content: unknown): string => sanitizeHtml(content, { textAndPictures: true })
 
 export default defineScreen((ctx) => {
   const state = reactive({
