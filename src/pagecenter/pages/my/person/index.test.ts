@@ -62,6 +62,15 @@ describe('the profile: saving', () => {
     expect(app.platform.http.calls(SAVE)).toHaveLength(0)
   })
 
+  it('a record without a gender sends an empty one, not "NaN"', async () => {
+    const { gender: _, ...noGender } = USER
+    const { app, s } = await openProfile(noGender)
+    app.platform.http.on(SAVE, ok())
+    s.setNickname('新名字')
+    await s.handleSave()
+    expect(app.platform.http.calls(SAVE)[0].fields.gender).toBe('')
+  })
+
   it('sends the working copy, then updates the record and USER_INFO and goes back after a second', async () => {
     const { app, s } = await openProfile()
     app.platform.http.on(SAVE, ok(null, '修改成功'))

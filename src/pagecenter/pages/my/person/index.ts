@@ -112,7 +112,8 @@ export default defineScreen((ctx) => {
     if ([...u.nickname].length > NICKNAME_MAX) { ctx.message.info('昵称不得大于12个字符'); return }
     state.submitLoading = true
     const res = await attempt(ctx.http.post(urls.editPersonInfo, {
-      nickname: u.nickname, gender: u.gender, avatar: u.avatar, address: u.address, birthday: u.birthday,
+      // A record without a gender sends none, rather than "NaN".
+      nickname: u.nickname, gender: Number.isInteger(u.gender) ? u.gender : '', avatar: u.avatar, address: u.address, birthday: u.birthday,
     }))
     state.submitLoading = false
     if (!res) { ctx.message.info('保存失败'); return }
