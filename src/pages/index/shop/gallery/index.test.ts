@@ -18,11 +18,13 @@ async function open(count = 5) {
 }
 
 describe('the online gallery', () => {
-  it('stays empty until a pull-down, which loads page 1 with the keyword and stops the indicator', async () => {
+  it('stays empty, saying how to fill it, until a pull-down, which loads page 1 with the keyword and stops the indicator', async () => {
     const { app, s } = await open()
     expect(app.platform.http.calls(API)).toEqual([])
+    expect(s.view.waiting).toBe(true)
     app.container.pullDownRefresh(app.top())
     await app.flush()
+    expect(s.view.waiting).toBe(false)
     expect(app.platform.http.calls(API).map((r) => r.fields)).toEqual([{ page: '1', name: '' }])
     expect(app.top().frame.refreshing).toBe(false)
     expect(s.view.tiles[0]).toEqual({ src: 'https://api.test/img/gallery/1.png', name: '图1', checked: false })

@@ -41,6 +41,8 @@ export default defineScreen((ctx) => {
   const view = reactive({
     tiles: computed(() => state.listData.map((e) => ({ src: assembleImgSrc(e.url, ctx.constants.IMG_BASE_URL), name: e.name, checked: e.checked }))),
     footer: list.footer,
+    /** Nothing asked for yet: the grid waits for a pull-down or a search, and says so rather than spin. */
+    waiting: computed(() => state.page === 1 && state.allowLoadMore && state.listData.length === 0 && !state.noListData),
   })
 
   return {
