@@ -38,6 +38,12 @@ describe('accessibility of the goods tab and editor, the wallet and the chat', (
   it('the goods tab', async () => {
     const page = await open('/pages/tab/tab02/index', '[data-test="goods"]')
     await checkA11y(page, { exclude: [SHELL] })
+    // The categories' delete and edit marks are named buttons. They sit beside the name in a narrow sidebar that
+    // scrolls, which clips a tap area grown past its edge: their size is not held to the 44 px here.
+    for (const mode of ['del-mode', 'edit-mode']) {
+      await page.locator(`[data-test="${mode}"]`).click()
+      await checkA11y(page, { include: ['.goods-side'], minTarget: 0 })
+    }
   })
 
   it('the goods editor', async () => {
