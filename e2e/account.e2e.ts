@@ -82,6 +82,8 @@ async function signedIn(phone: string, password: string): Promise<Page> {
   const page = await openLogin()
   await signIn(page, phone, password)
   await page.waitForURL((u) => u.hash.startsWith(`#${HOME}`))
+  // The home tab's first replies (and their toasts) are in before the journey goes on.
+  await settled(page)
   return page
 }
 
@@ -309,7 +311,6 @@ describe('account removal', () => {
     const page = await signedIn(phone, 'gone5678')
     const agreement = await go(page, '/pagecenter/pages/agreement/index?id=6')
     await agreement.locator('[data-test="content"]', { hasText: '注销协议' }).waitFor()
-    await settled(page)
     await agreement.locator('[data-test="destroy"]').click()
     await confirmModal(page, '您确定要注销用户吗？')
     await toast(page, '账号已注销').waitFor()

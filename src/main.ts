@@ -173,7 +173,10 @@ export function startApp(opts: StartOptions): AppRuntime {
       platform.ui.showToast({ title: msg, icon: 'none', position: 'bottom', duration: 1500 })
       bus.emit('netWorkError', { msg: '服务器太拥挤了~请您稍后重试' })
     },
-    onUnauthorized() {
+    onUnauthorized(request) {
+      // A late answer to a request sent under a login that has since ended or been replaced says nothing of the
+      // login now in place: it must neither end that one nor tell of an expiry over the screen that ended it.
+      if ((request.header.token ?? '') !== globals.token) return
       platform.ui.showToast({ title: '登录失效', icon: 'none', position: 'bottom', duration: 1500 })
       endLogin()
       void router.reLaunch(LOGIN_PAGE_URL)

@@ -95,6 +95,26 @@ describe('the shared request client', () => {
   })
 
   it.each([
+    ['ended meanwhile', ''],
+    ['replaced by another login meanwhile', 'next'],
+  ])('a late 401 to a request sent under a login %s leaves the login in place alone', async (_, now) => {
+    const app = createTestApp({ token: 'old', userInfo: { id: 7, store_status: 2 } })
+    await app.launch()
+    await app.flush()
+    const texts = app.platform.ui.texts.length
+    const routes = app.routes()
+    app.platform.http.on('/x', () => {
+      app.globals.token = now
+      return { status: 401, body: { code: 0, msg: 'expired' } }
+    })
+    await expect(app.http.post('/x')).rejects.toMatchObject({ statusCode: 401 })
+    await app.flush()
+    expect(app.platform.ui.texts.slice(texts)).not.toContain('登录失效')
+    expect(app.globals.token).toBe(now)
+    expect(app.routes()).toEqual(routes)
+  })
+
+  it.each([
     ['not JSON', '<html>oops</html>'],
     ['an empty body', ''],
     ['a JSON array', '[1,2]'],

@@ -57,8 +57,8 @@ export type ResponseInterceptor = (result: RawResult) => RawResult
 export interface FailureHandlers {
   /** A failure other than 401: its status-table message. */
   onHttpFailure(message: string, statusCode: number | undefined): void
-  /** Status 401: the expired-login steps. */
-  onUnauthorized(): void
+  /** Status 401: the expired-login steps; `request` is what was sent (its headers carry the login it was sent under). */
+  onUnauthorized(request: FinalRequest): void
 }
 
 const STATUS_MESSAGES: Record<number, string> = {
@@ -174,7 +174,7 @@ export class Request {
     if (result.statusCode === 200) return result as Reply<T>
 
     const errMessage = statusMessage(result.statusCode)
-    if (result.statusCode === 401) this.failures.onUnauthorized()
+    if (result.statusCode === 401) this.failures.onUnauthorized(final)
     else this.failures.onHttpFailure(errMessage, result.statusCode)
     throw { statusCode: result.statusCode, errMessage } satisfies Rejection
   }
