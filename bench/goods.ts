@@ -55,8 +55,8 @@ async function addValueOnce(world: World, session: Session, goodsId: number, exp
   const page = await signedIn(world, session, `${EDITOR}?id=${goodsId}`)
   try {
     const editor = page.locator(`.screen-frame[data-route="${EDITOR}"]`)
-    await editor.locator('[data-test="specification"]', { hasText: '已选择' }).waitFor({ timeout: 20_000 })
-    await editor.locator('[data-test="specification"]').click()
+    await editor.locator('[data-test="sku"]', { hasText: '已选择' }).waitFor({ timeout: 20_000 })
+    await editor.locator('[data-test="sku"]').click()
     const sku = page.locator(`.screen-frame[data-route="${SKU}"]`)
     await sku.locator('[data-test="sku"]').first().waitFor({ timeout: 20_000 })
     await sku.locator('[data-test="group"]').last().locator('[data-test="add-value"]').click()

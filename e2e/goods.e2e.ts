@@ -90,7 +90,7 @@ let categoryId = 0
 let goodsId = 0
 
 describe('a shop builds its menu', () => {
-  it('creates a category, then goods with a cropped cover, two gallery pictures, a detail picture, a specification and an attribute', async () => {
+  it('creates a category, then goods with a cropped cover, two gallery pictures, a detail picture, an SKU and an attribute', async () => {
     const page = await open()
     const tab = screen(page, TAB)
     await tab.locator('[data-test="category"]').first().waitFor()
@@ -123,9 +123,9 @@ describe('a shop builds its menu', () => {
     await cropPhoto(page, 'content', 'source-album')
 
     // One group with three values, a price and a stock for each row.
-    await editor.locator('[data-test="specification"]').click()
+    await editor.locator('[data-test="sku"]').click()
     const sku = screen(page, SKU)
-    await sku.locator('[data-test="add-specification"]').click()
+    await sku.locator('[data-test="add-sku-group"]').click()
     await prompt(page, ['大杯', '18'])
     for (const [v, p] of [['中杯', '15'], ['小杯', '12']]) {
       await sku.locator('[data-test="add-value"]').click()
@@ -136,7 +136,7 @@ describe('a shop builds its menu', () => {
     for (let i = 0; i < 3; i++) await sku.locator('[data-test="stock"]').nth(i).fill(stocks[i])
     await sku.locator('[data-test="price"]').nth(2).fill('11.5')
     await sku.locator('[data-test="submit"]').click()
-    await editor.locator('[data-test="specification"]', { hasText: '已选择' }).waitFor()
+    await editor.locator('[data-test="sku"]', { hasText: '已选择' }).waitFor()
 
     await editor.locator('[data-test="attribute"]').click()
     const attr = screen(page, ATTR)
@@ -202,7 +202,7 @@ describe('a shop builds its menu', () => {
     const page = await open(`${EDITOR}?id=${goodsId}`)
     const editor = screen(page, EDITOR)
     await editor.locator('[data-test="name"]').and(page.locator(':not(:placeholder-shown)')).waitFor()
-    await editor.locator('[data-test="specification"]').click()
+    await editor.locator('[data-test="sku"]').click()
     const sku = screen(page, SKU)
     await sku.locator('[data-test="price"]').first().fill('19.9')
     await sku.locator('[data-test="submit"]').click()
@@ -235,8 +235,8 @@ describe('a seeded goods with two groups', () => {
     const tea = (await listOf(drinks.id, 1)).find((g) => g.goods_name === '冰镇柠檬茶')!
     const page = await open(`${EDITOR}?id=${tea.goods_id}`)
     const editor = screen(page, EDITOR)
-    await editor.locator('[data-test="specification"]', { hasText: '已选择' }).waitFor()
-    await editor.locator('[data-test="specification"]').click()
+    await editor.locator('[data-test="sku"]', { hasText: '已选择' }).waitFor()
+    await editor.locator('[data-test="sku"]').click()
     const sku = screen(page, SKU)
     await expect.poll(() => sku.locator('[data-test="sku"]').count()).toBe(6)
     expect(await sku.locator('.sku-title').allTextContents()).toEqual(['大杯 全糖', '大杯 七分糖', '大杯 三分糖', '中杯 全糖', '中杯 七分糖', '中杯 三分糖'])
@@ -249,7 +249,7 @@ describe('a seeded goods with two groups', () => {
 
     await page.goBack()
     await sku.waitFor({ state: 'detached' })
-    await editor.locator('[data-test="specification"]').click()
+    await editor.locator('[data-test="sku"]').click()
     const fresh = screen(page, SKU)
     await expect.poll(() => fresh.locator('[data-test="sku"]').count()).toBe(6)
     expect(await fresh.locator('[data-test="price"]').nth(1).inputValue()).toBe('10')

@@ -84,10 +84,10 @@ export function seedGoods(sb: Sandbox): void {
       is_top, pack_cents, weigh, weight_id, city_name, spec_type, price_cents, line_price_cents, stock_num, goods_no, spec_many_json, sales_actual,
       created_at, updated_at)
     VALUES (@merchant, @category, @name, @desc, @cover, @images, @content, @status, @top, 0, @weigh, 2, '', @specType, @price, @line, @stock, @no,
-      @spec, @sales, @now, @now)`)
+      @skus, @sales, @now, @now)`)
   const goods = (g: { category: number, name: string, desc: string, cover: string, status?: number, top?: number, weigh?: number, specType?: number,
-    price: number, line?: number | null, stock?: number, spec?: string, sales?: number }) => Number(insert.run({
-    merchant: merchant.id, images: g.cover, content: g.cover, status: 10, top: 0, weigh: 0, specType: 10, line: null, stock: 10000, spec: '',
+    price: number, line?: number | null, stock?: number, skus?: string, sales?: number }) => Number(insert.run({
+    merchant: merchant.id, images: g.cover, content: g.cover, status: 10, top: 0, weigh: 0, specType: 10, line: null, stock: 10000, skus: '',
     sales: 0, no: `D${now}${g.price}`, now, ...g,
   }).lastInsertRowid)
 
@@ -107,7 +107,7 @@ export function seedGoods(sb: Sandbox): void {
   const sugar = group('甜度', ['全糖', '七分糖', '三分糖'])
   const prices: Record<string, string> = { 大杯: '10', 中杯: '8' }
   let goodsNo = now
-  const spec = {
+  const skuSet = {
     spec_attr: [size, sugar].map((g) => ({
       group_id: g.id, group_name: g.name, spec_items: g.values.map((it) => ({ item_id: it.id, spec_value: it.v, goods_price: g === size ? prices[it.v] : '' })),
     })),
@@ -116,7 +116,7 @@ export function seedGoods(sb: Sandbox): void {
       form: { spec_image: '', goods_no: String(++goodsNo), stock_num: '100', goods_price: prices[a.v], line_price: '', goods_weight: '' },
     }))),
   }
-  const tea = goods({ category: drinks, name: '冰镇柠檬茶', desc: '鲜切柠檬，手打出香', cover: '/demo/goods/lemon-tea.png', specType: 20, price: 800, stock: 600, spec: JSON.stringify(spec), sales: 512 })
+  const tea = goods({ category: drinks, name: '冰镇柠檬茶', desc: '鲜切柠檬，手打出香', cover: '/demo/goods/lemon-tea.png', specType: 20, price: 800, stock: 600, skus: JSON.stringify(skuSet), sales: 512 })
 
   db.prepare('INSERT INTO goods_attributes (goods_id, name, value_json) VALUES (?, ?, ?)').run(beef, '辣度', JSON.stringify([{ name: '不辣' }, { name: '微辣' }, { name: '特辣' }]))
   db.prepare('INSERT INTO goods_attributes (goods_id, name, value_json) VALUES (?, ?, ?)').run(tea, '冰量', JSON.stringify([{ name: '少冰' }, { name: '去冰' }]))

@@ -76,7 +76,7 @@ export interface GoodsSave {
   attributes: GoodsAttributeIn[]
 }
 
-/** The specification set as sent, each group and value one the merchant registered, each row a combination of them. */
+/** The SKU set as sent, each group and value one the merchant registered, each row a combination of them. */
 function specSet(raw: unknown, db: DB, merchantId: number): SpecSetIn {
   const set = recordOf(raw, '商品规格')
   const groups = listOf(set.spec_attr, '规格', MAX_GROUPS).map((g) => {
@@ -144,7 +144,7 @@ function attributes(raw: unknown): GoodsAttributeIn[] {
 export function readGoodsSave(body: unknown, db: DB, merchantId: number): GoodsSave {
   const b = recordOf(body, '商品')
   const row = recordOf(b.row, '商品')
-  const spec = isRecord(b.spec) ? b.spec : {}
+  const single = isRecord(b.spec) ? b.spec : {}
   const goodsIdNum = read.int(row, 'goods_id', { required: false, min: 1, label: '商品' })
   const goodsId = Number.isInteger(goodsIdNum) ? goodsIdNum : null
   if (goodsId !== null && !db.prepare('SELECT id FROM goods WHERE id = ? AND merchant_id = ?').get(goodsId, merchantId)) throw new Refusal('商品不存在')
@@ -164,13 +164,13 @@ export function readGoodsSave(body: unknown, db: DB, merchantId: number): GoodsS
   let stock = 0
   let specMany: SpecSetIn | null = null
   if (specType === 10) {
-    priceCents = centsOf(read.money(spec, 'goods_price', { msg: '请正确输入商品价格' }))
-    const line = read.money(spec, 'line_price', { required: false, msg: '商品划线价格不正确' })
+    priceCents = centsOf(read.money(single, 'goods_price', { msg: '请正确输入商品价格' }))
+    const line = read.money(single, 'line_price', { required: false, msg: '商品划线价格不正确' })
     if (line !== '') {
       linePriceCents = centsOf(line)
       if (linePriceCents < priceCents) throw new Refusal('商品划线价要大于商品价格')
     }
-    stock = wholeNumber(spec, 'stock_num', '商品库存')
+    stock = wholeNumber(single, 'stock_num', '商品库存')
   } else {
     specMany = specSet(b.spec_many, db, merchantId)
     const prices = specMany.spec_list.map((r) => centsOf(r.form.goods_price))
@@ -198,7 +198,7 @@ export function readGoodsSave(body: unknown, db: DB, merchantId: number): GoodsS
     priceCents,
     linePriceCents,
     stock,
-    goodsNo: read.str(spec, 'goods_no', { required: false, max: 32, pattern: /^[\w-]+$/, label: '商品编号' }),
+    goodsNo: read.str(single, 'goods_no', { required: false, max: 32, pattern: /^[\w-]+$/, label: '商品编号' }),
     specMany,
     attributes: attributes(b.goods_attribute),
   }

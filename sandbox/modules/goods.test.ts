@@ -82,7 +82,7 @@ describe('categories', () => {
 })
 
 describe('saving goods', () => {
-  it('stores every field of a single-specification goods and gives them back in the details', async () => {
+  it('stores every field of a single-SKU goods and gives them back in the details', async () => {
     const c = await category(me)
     const res = await save(me, body(c))
     expect(res).toMatchObject({ code: 1, msg: '添加成功', data: { goods_id: expect.any(Number) } })
@@ -95,7 +95,7 @@ describe('saving goods', () => {
     })
   })
 
-  it('keeps a multi-specification set as saved, priced from its cheapest row', async () => {
+  it('keeps a multi-SKU set as saved, priced from its cheapest row', async () => {
     const c = await category(me)
     const set = await specSet(me)
     const res = await save(me, body(c, { row: { spec_type: 20 }, spec_many: set }))
@@ -128,7 +128,7 @@ describe('saving goods', () => {
     ['a stock with a decimal point', (c) => body(c, { spec: { stock_num: '1.5' } }), '请正确输入商品库存'],
     ['no description', (c) => body(c, { row: { desc: '' } }), '请输入商品描述'],
     ['an attribute without values', (c) => body(c, { goods_attribute: [{ name: '辣度', value: [] }] }), '该属性辣度下面属性值不能为空'],
-    ['multi-specification without a set', (c) => body(c, { row: { spec_type: 20 } }), '商品规格格式不正确'],
+    ['multi-SKU without a set', (c) => body(c, { row: { spec_type: 20 } }), '商品规格格式不正确'],
     ['a set row with a fractional stock', (c, set) => body(c, { row: { spec_type: 20 }, spec_many: { ...set, spec_list: [set.spec_list[0], { ...set.spec_list[1], form: { ...set.spec_list[1].form, stock_num: '2.5' } }] } }), '请正确输入属性中杯的库存'],
     ['a set missing a combination', (c, set) => body(c, { row: { spec_type: 20 }, spec_many: { ...set, spec_list: [set.spec_list[0]] } }), '规格组合不完整'],
     ['a set naming a value never registered', (c, set) => body(c, { row: { spec_type: 20 }, spec_many: { ...set, spec_attr: [{ ...set.spec_attr[0], spec_items: [{ item_id: 424242, spec_value: 'x', goods_price: '' }] }] } }), '规格属性不存在'],
@@ -227,7 +227,7 @@ describe('batch actions on goods', () => {
   })
 })
 
-describe('specifications, attributes, weights', () => {
+describe('SKUs, attributes, weights', () => {
   it('registers groups and values with their ids; a repeated value is refused', async () => {
     const a = await w.call(me, '/api/shop/goods/addSpec', { spec_name: '规格', spec_value: '大杯' })
     expect(a).toMatchObject({ code: 1, data: { spec_id: expect.any(Number), spec_value_id: expect.any(Number) } })

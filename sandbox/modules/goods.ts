@@ -1,5 +1,5 @@
 /**
- * Goods: the merchant's categories, goods with their pictures, specification
+ * Goods: the merchant's categories, goods with their pictures, SKU
  * groups and values, free attributes, weights, customer reviews and the
  * platform's picture gallery.
  */
@@ -179,7 +179,7 @@ function register(sb: Sandbox): void {
       merchant: merchantId, category: s.categoryId, name: s.name, desc: s.desc, cover: s.cover, images: s.images.join(','),
       content: s.content.join(','), status: s.status, top: s.isTop, recommend: s.isRecommend, must: s.isMust, pack: s.packCents,
       weigh: s.weigh, weight: s.weightId, city: s.city, specType: s.specType, price: s.priceCents, line: s.linePriceCents,
-      stock: s.stock, no: s.goodsNo, spec: s.specMany ? JSON.stringify(s.specMany) : '', now: sb.now(),
+      stock: s.stock, no: s.goodsNo, skus: s.specMany ? JSON.stringify(s.specMany) : '', now: sb.now(),
     }
     let id = s.goodsId
     if (id === null) {
@@ -187,12 +187,12 @@ function register(sb: Sandbox): void {
           is_top, is_recommend, is_must, pack_cents, weigh, weight_id, city_name, spec_type, price_cents, line_price_cents, stock_num, goods_no,
           spec_many_json, sales_actual, created_at, updated_at)
         VALUES (@merchant, @category, @name, @desc, @cover, @images, @content, @status, @top, @recommend, @must, @pack, @weigh, @weight, @city,
-          @specType, @price, @line, @stock, @no, @spec, 0, @now, @now)`).run(values).lastInsertRowid)
+          @specType, @price, @line, @stock, @no, @skus, 0, @now, @now)`).run(values).lastInsertRowid)
     } else {
       db.prepare(`UPDATE goods SET category_id = @category, goods_name = @name, description = @desc, cover_image = @cover, images = @images,
           content = @content, goods_status = @status, is_top = @top, is_recommend = @recommend, is_must = @must, pack_cents = @pack, weigh = @weigh,
           weight_id = @weight, city_name = @city, spec_type = @specType, price_cents = @price, line_price_cents = @line, stock_num = @stock,
-          goods_no = @no, spec_many_json = @spec, updated_at = @now WHERE id = @id`).run({ ...values, id })
+          goods_no = @no, spec_many_json = @skus, updated_at = @now WHERE id = @id`).run({ ...values, id })
     }
     // The list sent is the goods' attributes now: stored ones keep their id, the rest go.
     const kept = new Set<number>()
@@ -233,7 +233,7 @@ function register(sb: Sandbox): void {
 
   sb.api('/api/shop/store_prove/getWeight', () => db.prepare('SELECT id, name FROM goods_weights ORDER BY id').all())
 
-  // ---- specification groups and values ----------------------------------------------
+  // ---- SKU groups and values ----------------------------------------------
 
   sb.api('/api/shop/goods/addSpec', ({ fields, merchant }) => {
     const name = read.str(fields, 'spec_name', { max: 20, msg: '请输入规格名称' })
@@ -264,10 +264,10 @@ function register(sb: Sandbox): void {
     const rows = db.prepare(`SELECT nickname, avatar, score, content, images, spec_name, created_at FROM goods_comments
       WHERE goods_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(g.id, PER_PAGE, (page - 1) * PER_PAGE) as
       { nickname: string, avatar: string, score: number, content: string, images: string, spec_name: string, created_at: number }[]
-    let spec: unknown = null
-    try { spec = g.spec_many_json ? JSON.parse(g.spec_many_json) : null } catch { spec = null }
+    let skus: unknown = null
+    try { skus = g.spec_many_json ? JSON.parse(g.spec_many_json) : null } catch { skus = null }
     return {
-      data: { ...listRecord(g), spec_many_json: spec },
+      data: { ...listRecord(g), spec_many_json: skus },
       comment: pageOf(rows.map((r) => ({
         avatar: r.avatar, nickname: r.nickname, score: r.score, content: r.content, images: listOfText(r.images),
         spec_name: r.spec_name, create_time: timeText(r.created_at),

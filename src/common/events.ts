@@ -7,7 +7,7 @@
  * so listeners look the row up by key (`rowByKey`) and ignore a record they do
  * not hold.
  */
-import type { GoodsAttribute, SpecSet } from './goods/spec'
+import type { GoodsAttribute, SpecSet } from './goods/sku'
 
 /** A row of a list addressed by its position (a hint) and its record's key. */
 export interface RowRef {
@@ -48,7 +48,7 @@ export type EventPayloads = {
   STOCK_UP: OrderRowRef
   STOCK_SURE: OrderRowRef
   STOCK_CAN: OrderRowRef
-  /** The specification set the specification screen hands back. */
+  /** The SKU set the SKU screen hands back. */
   ADD_GOODS_SPEC: SpecSet
   /** The attribute list. */
   ADD_GOODS_SHU: GoodsAttribute[]

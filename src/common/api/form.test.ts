@@ -6,7 +6,7 @@ import { decodeForm, FORM_LIMITS, FormError } from './form-decode'
 describe('the form encoding', () => {
   it.each([
     ['a list, one pair per element in order', { app_menu_id: [3, 5] }, 'app_menu_id%5B%5D=3&app_menu_id%5B%5D=5', { app_menu_id: ['3', '5'] }],
-    ['a record', { spec: { name: '大份', price: 12.5 } }, 'spec%5Bname%5D=%E5%A4%A7%E4%BB%BD&spec%5Bprice%5D=12.5', { spec: { name: '大份', price: '12.5' } }],
+    ['a record', { size: { name: '大份', price: 12.5 } }, 'size%5Bname%5D=%E5%A4%A7%E4%BB%BD&size%5Bprice%5D=12.5', { size: { name: '大份', price: '12.5' } }],
     ['absent values as the empty text', { a: undefined, b: null, c: '' }, 'a=&b=&c=', { a: '', b: '', c: '' }],
     ['an empty list as nothing', { ids: [], page: 1 }, 'page=1', { page: '1' }],
     ['booleans and spaces', { on: true, name: 'a b&c=d' }, 'on=true&name=a%20b%26c%3Dd', { on: 'true', name: 'a b&c=d' }],

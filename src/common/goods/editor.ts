@@ -2,7 +2,7 @@
  * The goods editor's request body and the checks of its save, in their order.
  */
 import { validate } from '../utils/validate'
-import type { GoodsAttribute, SpecSet } from './spec'
+import type { GoodsAttribute, SpecSet } from './sku'
 
 export interface GoodsRow {
   city_name: string
@@ -26,7 +26,7 @@ export interface GoodsRow {
   is_top: number
 }
 
-export interface GoodsSpec {
+export interface GoodsPricing {
   goods_price: string
   line_price: string
   stock_num: string
@@ -35,7 +35,7 @@ export interface GoodsSpec {
 
 export interface GoodsPostData {
   row: GoodsRow
-  spec: GoodsSpec
+  spec: GoodsPricing
   spec_many: SpecSet | null
   goods_attribute: GoodsAttribute[]
 }
@@ -83,7 +83,7 @@ const blank = (v: unknown) => v === undefined || v === null || String(v) === ''
  * server expects a number.
  */
 export function checkGoods(p: GoodsPostData): string | null {
-  const { row, spec } = p
+  const { row, spec: single } = p
   if (blank(row.goods_name)) return '请输入商品标题'
   if (blank(row.cover_image)) return '请上传商品主图'
   if (Number(row.spec_type) === 20) {
@@ -94,9 +94,9 @@ export function checkGoods(p: GoodsPostData): string | null {
   if (Number(row.spec_type) === 10) {
     if (blank(row.category_id)) return '请选择商品分类'
     if (blank(row.pack_charge)) row.pack_charge = 0
-    if (!validate(spec.goods_price, 'ismoney')) return '请正确输入商品价格'
-    if (!blank(spec.line_price) && parseFloat(String(spec.line_price)) < parseFloat(String(spec.goods_price))) return '商品划线价要大于商品价格'
-    if (blank(spec.stock_num) || !validate(spec.stock_num, 'isnumber')) return '请正确输入商品库存'
+    if (!validate(single.goods_price, 'ismoney')) return '请正确输入商品价格'
+    if (!blank(single.line_price) && parseFloat(String(single.line_price)) < parseFloat(String(single.goods_price))) return '商品划线价要大于商品价格'
+    if (blank(single.stock_num) || !validate(single.stock_num, 'isnumber')) return '请正确输入商品库存'
   }
   if (blank(row.desc)) return '请输入商品描述'
   return null

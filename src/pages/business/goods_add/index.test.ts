@@ -32,7 +32,7 @@ async function open(query = '', opts: { details?: unknown, cats?: unknown[] } = 
 
 const saved = (app: TestApp) => app.platform.http.calls(SAVE)
 
-/** Fills what a new multi-specification goods needs. */
+/** Fills what a new multi-SKU goods needs. */
 function fill(s: Editor, app: TestApp) {
   s.handleName('柠檬茶')
   s.handleDesc('好喝')
@@ -75,7 +75,7 @@ describe('the goods editor in add mode', () => {
     expect(s.state.postData.row.city_name).toBe('洛阳市')
   })
 
-  it('checks in order: title, main picture, specification, category, description', async () => {
+  it('checks in order: title, main picture, SKU, category, description', async () => {
     const { app, s } = await open()
     const steps = [
       () => s.handleName('柠檬茶'),
@@ -218,9 +218,9 @@ describe('the goods editor in edit mode', () => {
     expect(app.globals.goods_attribute).toBeNull()
   })
 
-  it('a single-specification goods shows price and line price and is checked as such', async () => {
+  it('a single-SKU goods shows price and line price and is checked as such', async () => {
     const { app, s } = await open('?id=7', { details: ok(details({ spec_type: 10, spec_many_json: '', goods_price: '12.00', line_price: '11.00' })) })
-    expect(s.view.multiSpec).toBe(false)
+    expect(s.view.multiSku).toBe(false)
     expect(app.globals.GOODS_SKU_DATA).toBeNull()
     await s.handleSave()
     expect(app.platform.ui.lastToast()).toBe('商品划线价要大于商品价格')

@@ -4,7 +4,7 @@ import { asRecord, asRecords, attempt, intOf, isOk, msgOf, textOf } from '../../
 import { assembleImgSrc, picturesOf } from '../../../common/utils/navigate'
 import { UploadImg } from '../../../common/utils'
 import { checkGoods, emptyPostData, freshGoodsNo, type GoodsPostData } from '../../../common/goods/editor'
-import { attributesOf, copyOf, parseSpecSet, type GoodsAttribute } from '../../../common/goods/spec'
+import { attributesOf, copyOf, parseSkuSet, type GoodsAttribute } from '../../../common/goods/sku'
 import { categoriesOf } from '../../../common/goods/category'
 import type { EventPayloads } from '../../../common/events'
 
@@ -19,7 +19,7 @@ export const ATTRIBUTE_ROUTE = '/pages/business/goods_attribute/index'
 export const CATEGORY_ROUTE = '/pages/business/category_manager/index'
 export const REVIEWS_ROUTE = '/pages/index/evaluate_man/evaluate_man'
 const BACK_DELAY_MS = 1000
-/** Told once when stored specifications cannot be read; the merchant chooses them again. */
+/** Told once when stored SKUs cannot be read; the merchant chooses them again. */
 export const BROKEN_SPEC_TEXT = '商品规格数据有误，请重新选择规格'
 
 interface Option { value: string | number, label: string }
@@ -90,11 +90,11 @@ export default defineScreen((ctx) => {
     if (!isOk(res)) return
     const d = asRecord(res!.data.data)
     const r = row() as unknown as Record<string, unknown>
-    const spec = state.postData.spec as unknown as Record<string, unknown>
+    const single = state.postData.spec as unknown as Record<string, unknown>
     for (const [k, v] of Object.entries(d)) {
       if (v === undefined || v === null || typeof v === 'object') continue
       if (k in r) r[k] = v
-      if (k in spec) spec[k] = typeof v === 'number' && k !== 'goods_no' ? String(v) : v
+      if (k in single) single[k] = typeof v === 'number' && k !== 'goods_no' ? String(v) : v
     }
     const cover = textOf(d.cover_image)
     state.cover_image = cover ? [{ path: cover }] : []
@@ -109,7 +109,7 @@ export default defineScreen((ctx) => {
     row().goods_id = textOf(d.goods_id) || id
     void loadWeights()
     if (intOf(d.spec_type) === 20) {
-      const set = parseSpecSet(d.spec_many_json)
+      const set = parseSkuSet(d.spec_many_json)
       state.postData.spec_many = set
       g.GOODS_SKU_DATA = set ? copyOf(set) : null
       if (!set) ctx.message.info(BROKEN_SPEC_TEXT)
@@ -167,7 +167,7 @@ export default defineScreen((ctx) => {
     content: pictureView('content', '商品详情图'),
     onSale: computed(() => Number(row().goods_status) === 10),
     isTop: computed(() => Number(row().is_top) === 1),
-    multiSpec: computed(() => Number(row().spec_type) === 20),
+    multiSku: computed(() => Number(row().spec_type) === 20),
     specText: computed(() => (state.postData.spec_many ? '已选择' : '请选择')),
     attrText: computed(() => (state.postData.goods_attribute.length ? '已选择' : '请选择')),
     categoryText: computed(() => state.category_name || '请选择'),
@@ -224,7 +224,7 @@ export default defineScreen((ctx) => {
     handleStatus(on: boolean) { row().goods_status = on ? 10 : 20 },
     handleTop(on: boolean) { row().is_top = on ? 1 : 0 },
 
-    handleSpec() { void ctx.router.navigateTo(SKU_ROUTE) },
+    handleSku() { void ctx.router.navigateTo(SKU_ROUTE) },
     handleAttribute() { void ctx.router.navigateTo(ATTRIBUTE_ROUTE) },
     handleCategory() {
       if (state.category.length === 0) void ctx.router.navigateTo(CATEGORY_ROUTE)

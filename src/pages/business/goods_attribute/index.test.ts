@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, ok, refuse, type TestApp } from '../../../testing/harness'
-import type { GoodsAttribute } from '../../../common/goods/spec'
+import type { GoodsAttribute } from '../../../common/goods/sku'
 import type create from './index'
 
 type Attr = ReturnType<typeof create>

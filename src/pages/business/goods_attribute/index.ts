@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../container/screen'
 import { attempt, isOk, textOf } from '../../../common/api/reply'
-import { attributesOf, checkAttributes, copyOf, type GoodsAttribute } from '../../../common/goods/spec'
+import { attributesOf, checkAttributes, copyOf, type GoodsAttribute } from '../../../common/goods/sku'
 
 const CONFIRM_COLOR = '#FE8A2B'
 const BACK_DELAY_MS = 300

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, ok, refuse, type TestApp } from '../../../testing/harness'
-import type { SpecSet } from '../../../common/goods/spec'
+import type { SpecSet } from '../../../common/goods/sku'
 import type create from './index'
 
 type Sku = ReturnType<typeof create>
@@ -43,7 +43,7 @@ async function prompt(app: TestApp, values: Record<number, string>) {
   return d
 }
 
-describe('the specification screen', () => {
+describe('the SKU screen', () => {
   it('a seeded set of two groups shows its 2 × 3 combinations', async () => {
     const { s } = await open(twoGroups())
     expect(s.state.spec_list.map((r) => r.title)).toEqual(['大杯 全糖', '大杯 七分糖', '大杯 三分糖', '中杯 全糖', '中杯 七分糖', '中杯 三分糖'])
@@ -52,7 +52,7 @@ describe('the specification screen', () => {
   it('"添加规格" registers the group with the hidden "规格" name and builds the rows from its value and price', async () => {
     const { app, s } = await open()
     app.platform.http.on(ADD_SPEC, ok({ spec_id: 5, spec_value_id: 50 }))
-    s.handleAddSpec()
+    s.handleAddGroup()
     const d = await prompt(app, { 1: '大杯', 2: '12' })
     expect(d.state.inputs.map((r) => [r.name, r.value])).toEqual([['规格名称', '规格'], ['规格+数量+单位', '大杯'], ['属性价格', '12']])
     expect(app.platform.http.calls(ADD_SPEC).map((r) => r.fields)).toEqual([{ spec_name: '规格', spec_value: '大杯' }])
@@ -83,7 +83,7 @@ describe('the specification screen', () => {
   it('a refused group or value is told and changes nothing', async () => {
     const { app, s } = await open()
     app.platform.http.on(ADD_SPEC, refuse('规格太多'))
-    s.handleAddSpec()
+    s.handleAddGroup()
     await prompt(app, { 1: '大杯', 2: '1' })
     expect(app.platform.ui.lastToast()).toBe('规格太多')
     expect(s.state.spec_attr).toEqual([])
@@ -126,7 +126,7 @@ describe('the specification screen', () => {
     expect(heard).toEqual([])
   })
 
-  it('the glyph opens the article on specifications', async () => {
+  it('the glyph opens the article on SKUs', async () => {
     const { app, s } = await open()
     s.onNavigationBarButtonTap()
     await app.flush()

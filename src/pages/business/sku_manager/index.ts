@@ -2,8 +2,8 @@ import { reactive, toRaw } from 'vue'
 import { defineScreen } from '../../../container/screen'
 import { asRecord, attempt, isOk, msgOf, textOf } from '../../../common/api/reply'
 import {
-  checkSpecRows, copyOf, goodsNoCounter, hasValue, recalcRows, specSetOf, type SkuRow, type SpecGroup,
-} from '../../../common/goods/spec'
+  checkSkuRows, copyOf, goodsNoCounter, hasValue, recalcRows, skuSetOf, type SkuRow, type SpecGroup,
+} from '../../../common/goods/sku'
 import type { InputRow } from '../../../common/globals'
 
 const CONFIRM_COLOR = '#FE8A2B'
@@ -35,18 +35,18 @@ export default defineScreen((ctx) => {
     onLoad() {
       const held = ctx.globals.GOODS_SKU_DATA
       if (held === null || held === undefined) return
-      const set = specSetOf(copyOf(held))
+      const set = skuSetOf(copyOf(held))
       state.spec_attr = set.spec_attr
       state.spec_list = set.spec_list
     },
 
-    /** The glyph: what specifications are. */
+    /** The glyph: what SKUs are. */
     onNavigationBarButtonTap() {
       void ctx.router.navigateTo(SPEC_HELP)
     },
 
     /** "添加规格" */
-    handleAddSpec() {
+    handleAddGroup() {
       ctx.globals.customShowPromptPopup({
         title: '添加规格',
         confirmColor: CONFIRM_COLOR,
@@ -114,7 +114,7 @@ export default defineScreen((ctx) => {
 
     /** "提交" */
     handleSubmit() {
-      const problem = checkSpecRows(state.spec_list)
+      const problem = checkSkuRows(state.spec_list)
       if (problem) {
         ctx.message.info(problem)
         return

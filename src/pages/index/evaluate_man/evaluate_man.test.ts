@@ -27,16 +27,16 @@ describe('the reviews screen', () => {
   it('asks page 1 of the goods, shows the header with every combination and the stars of each score', async () => {
     const { app, s } = await open(reply([review(5), review(3), review(0), review(9)], 1, 4))
     expect(app.platform.http.calls(LIST).map((r) => r.fields)).toEqual([{ id: '7', page: '1', type: '1' }])
-    expect(s.view.header).toEqual({ shown: true, cover: 'https://api.test/img/g.png', name: '柠檬茶', specLine: '大杯 全糖,中杯 全糖', price: '￥8.00' })
+    expect(s.view.header).toEqual({ shown: true, cover: 'https://api.test/img/g.png', name: '柠檬茶', skuLine: '大杯 全糖,中杯 全糖', price: '￥8.00' })
     expect(s.view.heading).toBe('用户评价 (4)')
     const lit = s.view.reviews.map((r) => [r.stars.filter((x) => x === STAR_ON).length, r.stars.filter((x) => x === STAR_OFF).length])
     expect(lit).toEqual([[5, 0], [3, 2], [0, 5], [5, 0]])
     expect(s.view.footer).toBe('all')
   })
 
-  it('single-specification goods show no specification line; another type shows no header', async () => {
+  it('single-SKU goods show no SKU line; another type shows no header', async () => {
     const { s } = await open(reply([review(4)], 1, 1, goodsOf({ spec_type: 10 })))
-    expect(s.view.header.specLine).toBe('')
+    expect(s.view.header.skuLine).toBe('')
     const other = await open(reply([]), '?typeId=7&type=2')
     expect(other.s.view.header.shown).toBe(false)
   })

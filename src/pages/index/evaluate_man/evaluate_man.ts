@@ -4,7 +4,7 @@ import { asRecord, intOf, pageOf, textOf } from '../../../common/api/reply'
 import { createPagedList, pagingFields } from '../../../common/paging'
 import { assembleImgSrc, picturesOf } from '../../../common/utils/navigate'
 import { starsOf } from '../../../common/goods/reviews'
-import { specSetOf } from '../../../common/goods/spec'
+import { skuSetOf } from '../../../common/goods/sku'
 
 export interface ReviewRecord {
   avatar?: unknown
@@ -44,7 +44,7 @@ export default defineScreen((ctx) => {
       const d = asRecord(data)
       state.goodsInfor = asRecord(d.data)
       if (intOf(state.goodsInfor.spec_type) === 20) {
-        state.spec_sku_name = specSetOf(state.goodsInfor.spec_many_json).spec_list.map((r) => r.title).join(',')
+        state.spec_sku_name = skuSetOf(state.goodsInfor.spec_many_json).spec_list.map((r) => r.title).join(',')
       }
       const total = asRecord(d.comment).total
       state.eva_num = typeof total === 'number' ? total : textOf(total) || 0
@@ -60,7 +60,7 @@ export default defineScreen((ctx) => {
         shown: state.type_ === '1',
         cover: img(g.cover_image),
         name: textOf(g.goods_name),
-        specLine: intOf(g.spec_type) === 20 ? state.spec_sku_name : '',
+        skuLine: intOf(g.spec_type) === 20 ? state.spec_sku_name : '',
         price: `￥${textOf(g.goods_price)}`,
       }
     }),
@@ -72,7 +72,7 @@ export default defineScreen((ctx) => {
       time: textOf(r.create_time),
       content: textOf(r.content),
       images: picturesOf(r.images).map(img),
-      spec: textOf(r.spec_name),
+      skuName: textOf(r.spec_name),
     }))),
     footer: list.footer,
   })

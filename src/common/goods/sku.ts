@@ -1,5 +1,5 @@
 /**
- * A goods' specification set: the groups of values the server registered,
+ * A goods' SKU set: the groups of values the server registered,
  * the table of their combinations with a price and stock each, and the rules
  * that rebuild that table and check it before it is handed back.
  */
@@ -84,7 +84,7 @@ export function hasValue(group: SpecGroup, value: string): boolean {
 }
 
 /** The first failing check of "提交", as its toast, or null when the table may be handed back. */
-export function checkSpecRows(rows: readonly SkuRow[]): string | null {
+export function checkSkuRows(rows: readonly SkuRow[]): string | null {
   if (rows.length === 0) return '添加规格'
   for (const r of rows) {
     const price = textOf(r.form.goods_price)
@@ -92,7 +92,7 @@ export function checkSpecRows(rows: readonly SkuRow[]): string | null {
     if (price === '') return `请输入属性${r.title}的价格`
     if (!validate(price, 'ismoney')) return `请正确输入属性${r.title}的价格`
     if (stock === '') return `请输入属性${r.title}的库存`
-    // A stock is a whole number of units, as for single-specification goods.
+    // A stock is a whole number of units, as for single-SKU goods.
     if (!validate(stock, 'isnumber')) return `请正确输入属性${r.title}的库存`
   }
   return null
@@ -111,8 +111,8 @@ export function copyOf<T>(v: T): T {
 
 const idOf = (v: unknown): string | number => (typeof v === 'number' ? v : textOf(v))
 
-/** A specification set from any value, with what cannot be read left out. */
-export function specSetOf(v: unknown): SpecSet {
+/** An SKU set from any value, with what cannot be read left out. */
+export function skuSetOf(v: unknown): SpecSet {
   const r = asRecord(v)
   return {
     spec_attr: asRecords(r.spec_attr).map((g) => ({
@@ -135,12 +135,12 @@ export function specSetOf(v: unknown): SpecSet {
 }
 
 /** The stored JSON text of a set: the set, or null when the text is not one. */
-export function parseSpecSet(text: unknown): SpecSet | null {
-  if (text && typeof text === 'object') return specSetOf(text)
+export function parseSkuSet(text: unknown): SpecSet | null {
+  if (text && typeof text === 'object') return skuSetOf(text)
   if (typeof text !== 'string' || text.trim() === '') return null
   try {
     const v: unknown = JSON.parse(text)
-    return v && typeof v === 'object' && !Array.isArray(v) ? specSetOf(v) : null
+    return v && typeof v === 'object' && !Array.isArray(v) ? skuSetOf(v) : null
   } catch {
     return null
   }

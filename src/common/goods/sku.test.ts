@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkAttributes, checkSpecRows, createGoodsNoCounter, parseSpecSet, recalcRows, type SkuRow, type SpecGroup } from './spec'
+import { checkAttributes, checkSkuRows, createGoodsNoCounter, parseSkuSet, recalcRows, type SkuRow, type SpecGroup } from './sku'
 import { checkGoods, emptyPostData } from './editor'
 import { starsOf, STAR_OFF, STAR_ON } from './reviews'
 
@@ -58,7 +58,7 @@ describe('the combination table', () => {
   })
 })
 
-describe('"提交" of the specification screen', () => {
+describe('"提交" of the SKU screen', () => {
   const row = (title: string, goods_price: string, stock_num: string): SkuRow => ({
     spec_sku_id: title, title, form: { spec_image: '', goods_no: 1, stock_num, goods_price, line_price: '', goods_weight: '' },
   })
@@ -74,7 +74,7 @@ describe('"提交" of the specification screen', () => {
     [[row('大杯', '0.5', '0'), row('中杯', '', '')], '请输入属性中杯的价格'],
     [[row('大杯', '0.5', '0'), row('中杯', '12', '100')], null],
   ])('%j → %s', (rows, toast) => {
-    expect(checkSpecRows(rows as SkuRow[])).toBe(toast)
+    expect(checkSkuRows(rows as SkuRow[])).toBe(toast)
   })
 
   it('an attribute without values blocks its "提交"', () => {
@@ -83,13 +83,13 @@ describe('"提交" of the specification screen', () => {
   })
 })
 
-describe('a stored specification set', () => {
+describe('a stored SKU set', () => {
   it('reads a JSON text or a record; anything else is no set', () => {
     const set = { spec_attr: [A], spec_list: recalcRows([A], [], createGoodsNoCounter(0, 0)) }
-    expect(parseSpecSet(JSON.stringify(set))).toEqual(set)
-    expect(parseSpecSet(set)).toEqual(set)
-    for (const bad of ['{not json', '[1,2]', '', null, 12]) expect(parseSpecSet(bad)).toBeNull()
-    expect(parseSpecSet('{"spec_attr":"x","spec_list":[null,{"title":"t"}]}')).toEqual({
+    expect(parseSkuSet(JSON.stringify(set))).toEqual(set)
+    expect(parseSkuSet(set)).toEqual(set)
+    for (const bad of ['{not json', '[1,2]', '', null, 12]) expect(parseSkuSet(bad)).toBeNull()
+    expect(parseSkuSet('{"spec_attr":"x","spec_list":[null,{"title":"t"}]}')).toEqual({
       spec_attr: [], spec_list: [{ spec_sku_id: '', title: 't', form: { spec_image: '', goods_no: '', stock_num: '', goods_price: '', line_price: '', goods_weight: '' } }],
     })
   })
@@ -103,7 +103,7 @@ describe('the goods editor\'s save checks', () => {
     return p
   }
 
-  it('new goods: title, main picture, specification, category, description, in that order', () => {
+  it('new goods: title, main picture, SKU, category, description, in that order', () => {
     const p = emptyPostData(1)
     const seen: string[] = []
     const steps = [() => { p.row.goods_name = 'x' }, () => { p.row.cover_image = '/a' }, () => { p.spec_many = { spec_list: [], spec_attr: [] } }, () => { p.row.category_id = 1 }, () => { p.row.desc = 'd' }]
@@ -123,7 +123,7 @@ describe('the goods editor\'s save checks', () => {
     ['a stock with a decimal point', '12', '', '1.5', '请正确输入商品库存'],
     ['a stock with a sign', '12', '', '+5', '请正确输入商品库存'],
     ['an empty stock', '12', '', '', '请正确输入商品库存'],
-  ])('single specification, %s', (_n, goods_price, line_price, stock_num, toast) => {
+  ])('single SKU, %s', (_n, goods_price, line_price, stock_num, toast) => {
     const p = filled((q) => { q.row.spec_type = 10; Object.assign(q.spec, { goods_price, line_price, stock_num }) })
     expect(checkGoods(p)).toBe(toast)
   })
