@@ -10,9 +10,15 @@ export interface ChatSocketHandlers {
   /** One text frame as it came. */
   onMessage(data: string): void
   onError(): void
-  /** The connection is gone (refused, dropped or closed by either side); no more calls follow. */
-  onClose(): void
+  /**
+   * The connection is gone (refused, dropped or closed by either side); no more calls follow.
+   * `code` is the close code when the server gave one (`LOGIN_ENDED_CLOSE`: the login is over).
+   */
+  onClose(info?: { code: number }): void
 }
+
+/** Close code of a chat socket whose login is missing or ended: not a drop to reconnect from. */
+export const LOGIN_ENDED_CLOSE = 4401
 
 export interface ChatSocket {
   /** Resolves true once the frame has gone out, false when it could not be sent. */

@@ -218,3 +218,21 @@ describe('an order change on the push channel', () => {
     expect(t.notices).toEqual([])
   })
 })
+
+describe('closing the push channel at the end of a login', () => {
+  it('closes the open channel and opens a fresh one from the address as it is by then, without the token', () => {
+    const t = setup()
+    let token = 'tok'
+    const push = new WebSocketPush(() => (token ? `https://api.test/push?token=${token}` : 'https://api.test/push'), t.env)
+    push.clientIdSync()
+    const first = t.sockets[0]
+    first.open()
+    first.send({ type: 'hello', clientId: 'cid-1' })
+    push.close()
+    expect(first.readyState).toBe(3)
+    // The stored login is removed right after the channel is told.
+    token = ''
+    t.tick()
+    expect(t.sockets.map((s) => s.url)).toEqual(['wss://api.test/push?token=tok', 'wss://api.test/push?cid=cid-1'])
+  })
+})

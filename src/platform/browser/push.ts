@@ -155,6 +155,19 @@ export class WebSocketPush implements PushPort {
     this.scheduleReconnect()
   }
 
+  close(): void {
+    const s = this.socket
+    if (!this.started || !s) return
+    // Reopened after a moment, from the address as it is then: the ended login's token is gone from it by now.
+    this.retry = RETRY_FIRST_MS
+    this.dropped(s)
+    try {
+      s.close()
+    } catch {
+      // Already gone.
+    }
+  }
+
   /** Opens the channel on first use; later calls do nothing. */
   start(): void {
     if (this.started) return
