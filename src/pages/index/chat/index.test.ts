@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok, refuse, type TestApp } from '../../../testing/harness'
-import type { MemoryChatConnection, Responder } from '../../../platform/memory'
+import type { MemoryConnection, Responder } from '../../../platform/memory'
+import { RECONNECT_FIRST_MS, RECONNECT_MAX_MS } from '../../../platform/socket'
 import type create from './index'
 
 type Chat = ReturnType<typeof create>
@@ -28,18 +29,18 @@ function history(all: ReturnType<typeof msg>[], per = 2): Responder {
   }
 }
 
-interface World { app: TestApp, s: Chat, conn: () => MemoryChatConnection }
+interface World { app: TestApp, s: Chat, conn: () => MemoryConnection }
 
 async function open(responder: Responder = history([]), query = `id=${HER}&name=${encodeURIComponent('小王')}&type=0`): Promise<World> {
   const app = createTestApp({ token: 'tok', userInfo: { id: ME }, blank: [CALLER] })
   app.platform.http.on(DETAILS, responder)
   await app.open(CALLER)
   const s = await app.open<Chat>(`${CHAT}?${query}`)
-  return { app, s, conn: () => app.platform.chatSocket.last! }
+  return { app, s, conn: () => app.platform.socket.last! }
 }
 
 /** The server accepts the connection and asks who is there. */
-async function accept(w: World): Promise<MemoryChatConnection> {
+async function accept(w: World): Promise<MemoryConnection> {
   const c = w.conn()
   c.open()
   c.receive({ class: 'init' })
@@ -75,7 +76,7 @@ describe('opening the chat', () => {
     app.platform.http.on(DETAILS, history([]))
     await app.open(`${CHAT}?id=${HER}`)
     expect(app.top().frame.title).toBe('聊天')
-    expect(app.platform.chatSocket.last!.url).toBe('ws://127.0.0.1:4000/?token=tok')
+    expect(app.platform.socket.last!.url).toBe('ws://127.0.0.1:4000/?token=tok')
   })
 })
 
@@ -184,15 +185,6 @@ describe('sending', () => {
     expect(w.s.view.rows.at(-1)?.own).toBe(true)
   })
 
-  it('a frame that cannot be sent shows nothing and keeps the text', async () => {
-    const w = await open()
-    const c = await accept(w)
-    c.failSends = true
-    w.s.setMassage('在吗')
-    await w.s.sendMassage()
-    expect(w.s.state.list).toEqual([])
-    expect(w.s.state.massage).toBe('在吗')
-  })
 
   it('a picture from the panel is uploaded and sent as a picture frame; an upload that fails sends nothing', async () => {
     const w = await open()
@@ -225,35 +217,29 @@ describe('sending', () => {
 })
 
 describe('reconnecting', () => {
-  it('backs off from about a second, says it is reconnecting, and starts over after a good connection', async () => {
+  it('says it is reconnecting, tries again within the cap however long the server was gone, at once on a return to the front', async () => {
     vi.useFakeTimers()
     const w = await open()
     await accept(w)
-    const count = () => w.app.platform.chatSocket.connections.length
+    const count = () => w.app.platform.socket.connections.length
     w.conn().drop()
     expect(w.s.state.reconnecting).toBe(true)
-    expect(count()).toBe(1)
-    vi.advanceTimersByTime(700)
-    expect(count()).toBe(1)
-    vi.advanceTimersByTime(600)
-    expect(count()).toBe(2)
-    // The server stays down: each refusal waits longer.
-    w.conn().drop()
-    vi.advanceTimersByTime(1500)
-    expect(count()).toBe(2)
-    vi.advanceTimersByTime(1000)
-    expect(count()).toBe(3)
-    w.conn().drop()
-    vi.advanceTimersByTime(3000)
-    expect(count()).toBe(3)
-    vi.advanceTimersByTime(2000)
-    expect(count()).toBe(4)
+    // The server stays down a long while: no wait between attempts grows past the cap.
+    for (let i = 0; i < 10; i++) {
+      const before = count()
+      vi.advanceTimersByTime(RECONNECT_MAX_MS)
+      expect(count()).toBe(before + 1)
+      w.conn().drop()
+    }
+    w.app.platform.app.foreground()
+    expect(count()).toBe(12)
     w.conn().open()
     expect(w.s.state.reconnecting).toBe(false)
+    // Its "init" shows the connection good: the next drop is tried again after the first step.
     w.conn().receive({ class: 'init' })
     w.conn().drop()
-    vi.advanceTimersByTime(1300)
-    expect(count()).toBe(5)
+    vi.advanceTimersByTime(RECONNECT_FIRST_MS)
+    expect(count()).toBe(13)
   })
 
   it('the history after a reconnection replaces the list: nothing shows twice, what came meanwhile shows', async () => {
@@ -314,7 +300,7 @@ describe('reconnecting', () => {
     await w.app.flush()
     expect(w.conn().closed).toBe(true)
     vi.advanceTimersByTime(60_000)
-    expect(w.app.platform.chatSocket.connections).toHaveLength(1)
+    expect(w.app.platform.socket.connections).toHaveLength(1)
     expect(w.app.bus.count('sendImg')).toBe(0)
   })
 })

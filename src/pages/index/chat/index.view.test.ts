@@ -15,7 +15,7 @@ async function mounted() {
     { id: 1, content: '/uploads/p.png', class: 'say', from_id: 7, to_id: '9', type: 1 },
   ], last_page: 1 }, selfUser: { avatar: '/me.png' }, toUser: { avatar: '/her.png' } }))
   const s = await app.open<Chat>('/pages/index/chat/index?id=9')
-  app.platform.chatSocket.last!.open()
+  app.platform.socket.last!.open()
   await app.flush()
   const w = mount(View, { props: { screen: s } })
   await nextTick()
