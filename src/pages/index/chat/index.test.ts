@@ -304,3 +304,102 @@ describe('reconnecting', () => {
     expect(w.app.bus.count('sendImg')).toBe(0)
   })
 })
+
+describe('a message of ours is never lost without a mark', () => {
+  const marks = (s: Chat) => s.view.rows.map((r) => [s.state.list[s.view.rows.indexOf(r)].content, r.unsent])
+  const ack = (c: MemoryConnection, stored: ReturnType<typeof msg>) => c.receive({ ...stored, to_id: String(HER), type: '0', class: 'ack' })
+
+  /** Drops the connection, lets the next attempt open and its history reload finish. */
+  async function reconnect(w: World): Promise<MemoryConnection> {
+    w.conn().drop()
+    vi.advanceTimersByTime(RECONNECT_MAX_MS)
+    const c = w.conn()
+    c.open()
+    c.receive({ class: 'init' })
+    await vi.runOnlyPendingTimersAsync()
+    await w.app.flush()
+    return c
+  }
+
+  it.each([
+    ['the socket is down', (c: MemoryConnection) => c.drop()],
+    ['the socket cannot send', (c: MemoryConnection) => { c.failSends = true }],
+  ])('a text or a picture sent while %s is listed marked "未发送", not sent', async (_n, fault) => {
+    vi.useFakeTimers()
+    const w = await open()
+    const c = await accept(w)
+    fault(c)
+    w.s.setMassage('在吗')
+    await w.s.sendMassage()
+    w.app.bus.emit('sendImg', '/uploads/p.png')
+    await w.app.flush()
+    expect(marks(w.s)).toEqual([['在吗', true], ['/uploads/p.png', true]])
+    expect(w.s.state.massage).toBe('')
+    expect(w.app.platform.socket.connections.flatMap((x) => x.sent.filter((f) => f.includes('say')))).toEqual([])
+  })
+
+  it('an "ack" gives the oldest matching message of ours its id; one that matches nothing changes nothing', async () => {
+    vi.useFakeTimers()
+    const all = [msg('1')]
+    const w = await open(history(all))
+    const c = await accept(w)
+    for (const t of ['好', '好', '别的']) { w.s.setMassage(t); await w.s.sendMassage() }
+    const stored = msg('好', ME)
+    all.push(stored)
+    ack(c, stored)
+    ack(c, msg('没发过', ME))
+    c.receive({ ...msg('好', HER), class: 'ack' })
+    expect(w.s.state.list.map((m) => [m.content, m.id, m.outgoing?.status])).toEqual([
+      ['1', all[0].id, undefined], ['好', stored.id, undefined], ['好', undefined, 'sent'], ['别的', undefined, 'sent'],
+    ])
+    expect(w.s.view.rows[1].key).toBe(`m${stored.id}`)
+    // The reload holds the acknowledged one by its id: it shows once; the others the server never stored.
+    await reconnect(w)
+    expect(marks(w.s)).toEqual([['1', false], ['好', false], ['好', true], ['别的', true]])
+  })
+
+  it('without acks, the reload after a reconnection keeps each of ours it does not hold, marked, and takes the stored ones', async () => {
+    vi.useFakeTimers()
+    const all = [msg('1'), msg('2', ME)]
+    const w = await open(history(all, 10))
+    await accept(w)
+    for (const t of ['a', '2', 'b', 'c']) { w.s.setMassage(t); await w.s.sendMassage() }
+    // The frozen server stored only "b" and the second "2"; a customer wrote meanwhile.
+    const b = msg('b', ME)
+    all.push(msg('2', ME), b, msg('她'))
+    await reconnect(w)
+    expect(marks(w.s)).toEqual([['1', false], ['2', false], ['2', false], ['b', false], ['她', false], ['a', true], ['c', true]])
+    expect(w.s.state.list.find((m) => m.content === 'b')?.id).toBe(b.id)
+    // A second reconnection changes nothing: the marked ones stay, once each.
+    await reconnect(w)
+    expect(marks(w.s)).toEqual([['1', false], ['2', false], ['2', false], ['b', false], ['她', false], ['a', true], ['c', true]])
+  })
+
+  it('resend sends a marked message once, as the newest; while the socket is down it stays marked', async () => {
+    vi.useFakeTimers()
+    const all: ReturnType<typeof msg>[] = []
+    const w = await open(history(all))
+    const c = await accept(w)
+    c.drop()
+    for (const t of ['a', 'b']) { w.s.setMassage(t); await w.s.sendMassage() }
+    const keyOf = (content: string) => w.s.view.rows[w.s.state.list.findIndex((m) => m.content === content)].key
+    await w.s.resend(keyOf('a'))
+    expect(marks(w.s)).toEqual([['a', true], ['b', true]])
+    vi.advanceTimersByTime(RECONNECT_MAX_MS)
+    const next = w.conn()
+    next.open()
+    await w.app.flush()
+    const aKey = keyOf('a')
+    await Promise.all([w.s.resend(aKey), w.s.resend(aKey)])
+    await w.s.resend(aKey)
+    expect(next.frames.filter((f) => f.class === 'say')).toEqual([
+      { content: 'a', class: 'say', from_id: ME, to_id: String(HER), type: '0', is_read: '0' },
+    ])
+    expect(marks(w.s)).toEqual([['b', true], ['a', false]])
+    const stored = msg('a', ME)
+    all.push(stored)
+    ack(next, stored)
+    expect(w.s.state.list.at(-1)).toMatchObject({ content: 'a', id: stored.id })
+    expect(w.s.state.list.at(-1)?.outgoing).toBeUndefined()
+  })
+})
