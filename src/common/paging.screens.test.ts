@@ -4,6 +4,10 @@ import { mount } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
 import { createTestApp, ok, refuse, type TestApp } from '../testing/harness'
 import type { Footer } from './paging'
+import type createGoodsTab from '../pages/tab/tab02/index'
+import GoodsView from '../pages/tab/tab02/index.vue'
+
+type GoodsTab = ReturnType<typeof createGoodsTab>
 
 interface ListScreen { view: { footer: Footer }, onPullDownRefresh?: () => Promise<void> | void }
 
@@ -65,12 +69,13 @@ describe('the goods tab after a refused list', () => {
     const app = createTestApp({ token: 't' })
     app.platform.http.on('/api/shop/goods/cateList', ok([{ id: 5, name: '饮品', sort: 1 }]))
     app.platform.http.on('/api/shop/goods/goodsList', refuse('服务繁忙'))
-    const s = await openList(app, '/pages/tab/tab02/index')
-    const w = mount((await import('../pages/tab/tab02/index.vue')).default, { props: { screen: s } })
+    await openList(app, '/pages/tab/tab02/index')
+    const s = app.screen<GoodsTab>()
+    const w = mount(GoodsView, { props: { screen: s } })
     await nextTick()
     expect(w.find('[data-test="empty"]').text()).toBe('暂无商品')
     app.platform.http.on('/api/shop/goods/goodsList', ok({ data: [{ goods_id: 1, goods_name: '奶茶', goods_status: 10, goods_price: '9.00' }], last_page: 1 }))
-    await s.onPullDownRefresh?.()
+    await s.onPullDownRefresh()
     await app.flush()
     await nextTick()
     expect(w.find('[data-test="empty"]').exists()).toBe(false)
