@@ -144,14 +144,21 @@ describe('the business settings', () => {
     await expect.poll(() => s.locator('[data-test="open-time"]').textContent()).toBe('08:00-22:00')
     await expect.poll(() => s.locator('[data-test="status-text"]').textContent()).toBe('正在营业')
 
-    // Hours: the start from the first column, the end from the second.
+    // Hours: the start and the end picked in one opening, each side ticked at its current time.
     await s.locator('[data-test="open-hours"]').click()
     const hours = page.locator('[data-test="hours-popup"]')
+    const ticked = () => hours.locator('[aria-checked="true"]').textContent()
+    await expect.poll(ticked).toBe('08:00')
     await hours.locator('[data-test="hours-time-18"]').click()
-    await hours.locator('[data-test="hours-confirm"]').click()
-    await expect.poll(() => s.locator('[data-test="open-time"]').textContent()).toBe('09:00-22:00')
-    await s.locator('[data-test="open-hours"]').click()
     await hours.locator('[data-test="hours-date-1"]').click()
+    await expect.poll(ticked).toBe('22:00')
+    // The end's tick, far down its column, is brought into sight.
+    const tickInSight = async () => {
+      const tick = await hours.locator('[aria-checked="true"]').boundingBox()
+      const column = await hours.locator('.bs-hours-right').boundingBox()
+      return !!tick && !!column && tick.y >= column.y && tick.y + tick.height <= column.y + column.height
+    }
+    await expect.poll(tickInSight).toBe(true)
     await hours.locator('[data-test="hours-time-42"]').click()
     await hours.locator('[data-test="hours-confirm"]').click()
     await expect.poll(() => s.locator('[data-test="open-time"]').textContent()).toBe('09:00-21:30')
