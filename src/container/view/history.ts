@@ -1,6 +1,7 @@
 import type { Container } from '../stack'
 import type { Router } from '../../common/utils/router'
 import { formatUrl, parseUrl } from '../url'
+import { routeAddress } from '../../config/pages'
 
 const BASE = { app: 'base' }
 const GUARD = { app: 'guard' }
@@ -13,7 +14,7 @@ const GUARD = { app: 'guard' }
  * Typing a route into the address bar opens it.
  */
 export function connectHistory(container: Container, router: Router): () => void {
-  const hashOf = () => (container.top() ? `#${container.top()!.url}` : location.hash)
+  const hashOf = () => (container.top() ? routeAddress(container.top()!.url) : location.hash)
   history.replaceState(BASE, '', location.href)
   // The screen already open may not be the one the address named (the entry screen moves on, a deep link needs a login).
   history.pushState(GUARD, '', hashOf() || location.href)
