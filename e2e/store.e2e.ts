@@ -116,7 +116,7 @@ describe('a change of the reviewed fields', () => {
     const again = await open(REVIEW)
     const refused = screen(again, REVIEW)
     await expect.poll(() => refused.locator('[data-test="reason"]').textContent()).toBe('拒绝原因：门头照不清晰')
-    expect(await refused.locator('[data-test="address"]').inputValue()).toBe('浙江省杭州市上城区')
+    expect(await refused.locator('[data-test="address"]').textContent()).toBe('浙江省杭州市上城区')
     await choosePicture(again, refused.locator('[data-test="facade-add"]'))
     await expect.poll(() => refused.locator('[data-test="facade"] img').count(), { timeout: 10000 }).toBe(String(before.facade_image).split(',').length + 1)
     await refused.locator('[data-test="submit"]').click()
