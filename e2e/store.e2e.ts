@@ -85,14 +85,15 @@ describe('a change of the reviewed fields', () => {
     await expect.poll(() => review.locator('[data-test="store-name"]').inputValue()).toBe(before.store_name)
     await review.locator('[data-test="store-name"]').fill('Dalvora示范店（湖滨）')
 
-    await review.locator('[data-test="open-map"]').click()
+    // A tap on the address itself opens the map: the row is one control, nothing inside it swallows the tap.
+    await review.locator('[data-test="address"]').click()
     const picker = screen(page, PICKER)
     await picker.waitFor()
     await picker.locator('.title-search-input').fill('湖滨')
     await picker.locator('[data-test="item-tip"]', { hasText: '湖滨银泰in77' }).click()
     await picker.locator('[data-test="confirm"]').click()
     await page.waitForURL((u) => u.hash.startsWith(`#${REVIEW}`))
-    await expect.poll(() => review.locator('[data-test="address"]').inputValue()).toBe('浙江省杭州市上城区')
+    await expect.poll(() => review.locator('[data-test="address"]').textContent()).toBe('浙江省杭州市上城区')
     // The platform asks for the hand-held licence and the health licence (both switches on): a tap replaces each.
     await choosePicture(page, review.locator('[data-test="pic-hold"]'))
     await expect.poll(() => review.locator('[data-test="pic-hold"] img').count(), { timeout: 10000 }).toBe(1)
@@ -115,7 +116,7 @@ describe('a change of the reviewed fields', () => {
     const again = await open(REVIEW)
     const refused = screen(again, REVIEW)
     await expect.poll(() => refused.locator('[data-test="reason"]').textContent()).toBe('拒绝原因：门头照不清晰')
-    expect(await refused.locator('[data-test="address"]').inputValue()).toBe('浙江省杭州市上城区')
+    expect(await refused.locator('[data-test="address"]').textContent()).toBe('浙江省杭州市上城区')
     await choosePicture(again, refused.locator('[data-test="facade-add"]'))
     await expect.poll(() => refused.locator('[data-test="facade"] img').count(), { timeout: 10000 }).toBe(String(before.facade_image).split(',').length + 1)
     await refused.locator('[data-test="submit"]').click()
