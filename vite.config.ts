@@ -52,10 +52,14 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // An installable app: the shell and the static pictures open without a network. API replies are never
-    // cached; settings.json is asked of the network first and kept only for opening offline.
+    // cached; settings.json is asked of the network first and kept only for opening offline. The worker is our own
+    // (src/sw.ts): it gives the shell to the app's own addresses only, which it learns from the page registry.
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
       manifest: {
         name: 'Dalvora商家',
         short_name: 'Dalvora商家',
@@ -72,17 +76,11 @@ export default defineConfig({
           { src: 'static/pwa/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,jpg,svg,mp3,ttf,woff,woff2}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/(api|sandbox|push|amap|img|front|im|emotion|uploads)\b/],
-        cleanupOutdatedCaches: true,
-        runtimeCaching: [{
-          urlPattern: ({ url }) => url.pathname.endsWith('/settings.json'),
-          handler: 'NetworkFirst',
-          options: { cacheName: 'settings', networkTimeoutSeconds: 3 },
-        }],
+        // One classic script: a worker registered without `type: 'module'` cannot import.
+        rollupFormat: 'iife',
       },
     }),
   ],

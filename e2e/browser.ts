@@ -9,16 +9,17 @@ import { launchChromium as launch } from '../scripts/lib.mjs'
 
 export const launchChromium = launch as (extraArgs?: string[]) => Promise<Browser>
 
-/** A fresh context (own cache and storage) the size of a phone. */
 /**
- * A phone-sized context. Its service workers are blocked unless asked for: a
- * journey sees the network as the page sends it (and can route it), except
- * the one that tests the offline shell.
+ * A fresh context (own cache and storage) the size of a phone, with service
+ * workers allowed: the app runs as merchants have it installed, its offline
+ * shell answering what it answers. A journey that must see or route every
+ * request the page makes blocks them and says why: `page.route` does not see
+ * what a worker fetches itself.
  */
 export function phoneContext(browser: Browser, opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN',
-    serviceWorkers: opts.serviceWorkers ?? 'block',
+    serviceWorkers: opts.serviceWorkers ?? 'allow',
   })
 }
 

@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator, Page, WebSocketRoute } from 'playwright-core'
 import { apiLogin, currentRoute, DEMO, placeOrder, startWorld, type World } from './support'
 import { chatHub } from '../sandbox/modules/chat'
 
@@ -135,6 +135,53 @@ describe('chatting with customers', () => {
     await chat.locator('[data-test="message"]', { hasText: '重连后的消息' }).waitFor()
     await page.waitForTimeout(500)
     expect(await texts(chat)).toEqual([...before, '重连后的消息'])
+  })
+
+  it('with the server frozen, what was sent is marked "未发送" after the reconnection, and each resend is stored once', async () => {
+    const chat = frame(CHAT)
+    const port = String(chatHub(world.sandbox.sb).port())
+    // The chat socket runs through the browser's route; "frozen", the server neither hears nor answers.
+    let frozen = false
+    const routes: WebSocketRoute[] = []
+    await page.routeWebSocket((u) => u.port === port, (ws) => {
+      const server = ws.connectToServer()
+      routes.push(ws)
+      ws.onMessage((m) => { if (!frozen) server.send(m) })
+      server.onMessage((m) => { if (!frozen) ws.send(m) })
+      ws.onClose(() => void server.close())
+    })
+    await world.call('/sandbox/api/chat/drop', {})
+    await expect.poll(() => routes.length, { timeout: 8000 }).toBe(1)
+    await expect.poll(() => chatHub(world.sandbox.sb).online(me()), { timeout: 8000 }).toBe(1)
+
+    frozen = true
+    const sent = ['冻结时的第一条', '冻结时的第二条', '冻结时的第三条']
+    const input = chat.locator('[data-test="input"]')
+    for (const t of sent) {
+      await input.fill(t)
+      await chat.locator('[data-test="send"]').click()
+      await chat.locator('[data-test="message"]', { hasText: t }).waitFor()
+    }
+    // To the merchant they look sent; the server has none of them.
+    expect(await input.inputValue()).toBe('')
+    expect(await chat.locator('[data-test="unsent"]').count()).toBe(0)
+    const ours = () => stored(1004).map((m) => m.content).filter((c) => sent.includes(c))
+    expect(ours()).toEqual([])
+
+    // The server is back; the frozen connection ends and the chat reconnects and reloads its history.
+    frozen = false
+    await routes[0].close()
+    const marked = chat.locator('[data-test="message"]').filter({ has: page.locator('[data-test="unsent"]') })
+    await expect.poll(() => marked.locator('.chat-bubble').allTextContents(), { timeout: 10000 }).toEqual(sent)
+    await expect.poll(() => chatHub(world.sandbox.sb).online(me()), { timeout: 8000 }).toBe(1)
+    for (const t of sent) {
+      await marked.filter({ hasText: t }).locator('[data-test="unsent"]').click()
+      await chat.locator('[data-test="message"]', { hasText: t }).locator('[data-test="unsent"]').waitFor({ state: 'detached' })
+    }
+    await expect.poll(ours, { timeout: 8000 }).toEqual(sent)
+    await page.waitForTimeout(500)
+    expect(ours()).toEqual(sent)
+    expect((await texts(chat)).filter((c) => sent.includes(c))).toEqual(sent)
   })
 
   it('another customer\'s message does not appear in this chat; markup shows as text and runs nothing', async () => {

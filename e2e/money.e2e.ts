@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { apiLogin, DEMO, startWorld, type World } from './support'
+import { apiLogin, asInstalled, DEMO, startWorld, type World } from './support'
 import { ledgerCheck } from '../sandbox/modules/finance-data'
 
 const MINE = '/pages/tab/tab04/index'
@@ -23,6 +23,8 @@ beforeAll(async () => {
   session = await apiLogin(world, DEMO.phone, DEMO.password)
   page = await world.page({ token: session.token, userInfo: session.userinfo })
   await page.goto(`${world.url}/#${MINE}`)
+  // The money screens as installed: the checkout page opens under the app's service worker.
+  await asInstalled(page)
   await page.waitForURL((u) => u.hash.startsWith(`#${MINE}`))
 })
 afterAll(async () => { await world?.close() })
@@ -167,13 +169,39 @@ describe('the shop\'s money', () => {
     await checkout.getByRole('button', { name: '取消' }).click()
     await toast('取消支付').waitFor()
     await page.locator('.payment-layer').waitFor({ state: 'detached' })
+    // The back key leaves the checkout, not the screen under it.
+    await r.locator('[data-test="recharge"]').click()
+    await checkout.locator('#amount', { hasText: '¥100.00' }).waitFor()
+    await page.goBack()
+    await toast('支付未完成，请稍后重试').waitFor()
+    await page.locator('.payment-layer').waitFor({ state: 'detached' })
+    expect(decodeURI(new URL(page.url()).hash)).toContain(RECHARGE)
     await r.locator('[data-test="recharge"]').click()
     await checkout.locator('#amount', { hasText: '¥100.00' }).waitFor()
     await checkout.getByRole('button', { name: '确认支付' }).click()
     await page.waitForURL((u) => decodeURI(u.hash).startsWith(`#${WALLET}`))
     await screen(WALLET).locator('[data-test="order-money"]', { hasText: '¥300.00' }).waitFor()
     const orders = world.sandbox.sb.db.prepare('SELECT status FROM recharge_orders ORDER BY id').all() as { status: number }[]
-    expect(orders.map((o) => o.status)).toEqual([0, 1])
+    expect(orders.map((o) => o.status)).toEqual([0, 0, 1])
+    // The back key on the wallet goes where it always did: the checkout left nothing behind in the history.
+    await page.goBack()
+    await page.waitForURL((u) => decodeURI(u.hash).startsWith(`#${MINE}`))
+  })
+
+  it('a recharge opened by its address (a reload) lands on the wallet once paid', async () => {
+    await open(RECHARGE + '?order_money=300.00')
+    await page.reload()
+    const r = screen(RECHARGE)
+    await r.locator('[data-test="option-0"]').click()
+    await r.locator('[data-test="recharge"]').click()
+    const checkout = page.frameLocator('.payment-layer iframe')
+    await checkout.getByRole('button', { name: '确认支付' }).click()
+    await page.waitForURL((u) => decodeURI(u.hash).startsWith(`#${WALLET}`))
+    const paid = world.sandbox.sb.db.prepare('SELECT cents FROM recharge_orders WHERE status = 1 ORDER BY id DESC').get() as { cents: number }
+    await screen(WALLET).locator('[data-test="order-money"]', { hasText: `¥${yuan(30000 + paid.cents)}` }).waitFor()
+    const stack = await page.evaluate(() => (window as unknown as { __app: { container: { stack: { route: string }[] } } }).__app.container.stack.map((e) => e.route))
+    expect(stack.at(-1)).toBe(WALLET)
+    expect(stack).not.toContain(RECHARGE)
   })
 
   it('a coupon is created, edited, listed and deleted, and a campaign joined', async () => {

@@ -65,6 +65,34 @@ describe('the app shell', () => {
     await page.waitForURL((u) => u.hash.startsWith('#/pages/tab/tab01/index'))
   })
 
+  it('a screen typed into the address bar comes back when the browser goes back from the screen it opened', async () => {
+    const page = await world.page({ token: session.token, userInfo: session.userinfo })
+    await page.goto(`${world.url}/#/pages/tab/tab01/index`)
+    await page.locator('.tab-bar').waitFor()
+    const COUPONS = '/pages/index/coupon/coupon'
+    const FORM = '/pages/index/add_coupon/add_coupon'
+    await page.evaluate((r) => { location.hash = `#${r}` }, COUPONS)
+    await page.locator(`.screen-frame[data-route="${COUPONS}"]`).waitFor()
+    await page.evaluate((r) => (window as unknown as { __app: { router: { navigateTo(u: string): Promise<unknown> } } }).__app.router.navigateTo(r), FORM)
+    await page.waitForURL((u) => u.hash === `#${FORM}`)
+    await page.goBack()
+    await page.waitForURL((u) => u.hash === `#${COUPONS}`)
+    await expect.poll(() => currentRoute(page)).toBe(COUPONS)
+    await page.locator(`.screen-frame[data-route="${COUPONS}"]`).waitFor({ state: 'visible' })
+    // Forward opens the screen going back closed, and back closes it again.
+    await page.goForward()
+    await page.locator(`.screen-frame[data-route="${FORM}"]`).waitFor({ state: 'visible' })
+    await page.waitForURL((u) => u.hash === `#${FORM}`)
+    await page.goBack()
+    await page.waitForURL((u) => u.hash === `#${COUPONS}`)
+    await page.locator(`.screen-frame[data-route="${COUPONS}"]`).waitFor({ state: 'visible' })
+    // One more step back leaves the typed screen for the tab it was typed over, and the address follows.
+    await page.goBack()
+    await page.waitForURL((u) => u.hash.startsWith('#/pages/tab/tab01/index'))
+    await page.locator('.screen-frame[data-route="/pages/tab/tab01/index"]').waitFor({ state: 'visible' })
+    await expect.poll(() => page.locator(`.screen-frame[data-route="${COUPONS}"]`).count()).toBe(0)
+  })
+
   it('an unregistered route typed into the address bar leaves the current screen', async () => {
     const page = await world.page({ token: session.token, userInfo: session.userinfo })
     await page.goto(`${world.url}/#/pages/tab/tab01/index`)

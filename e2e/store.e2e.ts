@@ -85,14 +85,15 @@ describe('a change of the reviewed fields', () => {
     await expect.poll(() => review.locator('[data-test="store-name"]').inputValue()).toBe(before.store_name)
     await review.locator('[data-test="store-name"]').fill('Dalvora示范店（湖滨）')
 
-    await review.locator('[data-test="open-map"]').click()
+    // A tap on the address itself opens the map: the row is one control, nothing inside it swallows the tap.
+    await review.locator('[data-test="address"]').click()
     const picker = screen(page, PICKER)
     await picker.waitFor()
     await picker.locator('.title-search-input').fill('湖滨')
     await picker.locator('[data-test="item-tip"]', { hasText: '湖滨银泰in77' }).click()
     await picker.locator('[data-test="confirm"]').click()
     await page.waitForURL((u) => u.hash.startsWith(`#${REVIEW}`))
-    await expect.poll(() => review.locator('[data-test="address"]').inputValue()).toBe('浙江省杭州市上城区')
+    await expect.poll(() => review.locator('[data-test="address"]').textContent()).toBe('浙江省杭州市上城区')
     // The platform asks for the hand-held licence and the health licence (both switches on): a tap replaces each.
     await choosePicture(page, review.locator('[data-test="pic-hold"]'))
     await expect.poll(() => review.locator('[data-test="pic-hold"] img').count(), { timeout: 10000 }).toBe(1)
@@ -115,7 +116,7 @@ describe('a change of the reviewed fields', () => {
     const again = await open(REVIEW)
     const refused = screen(again, REVIEW)
     await expect.poll(() => refused.locator('[data-test="reason"]').textContent()).toBe('拒绝原因：门头照不清晰')
-    expect(await refused.locator('[data-test="address"]').inputValue()).toBe('浙江省杭州市上城区')
+    expect(await refused.locator('[data-test="address"]').textContent()).toBe('浙江省杭州市上城区')
     await choosePicture(again, refused.locator('[data-test="facade-add"]'))
     await expect.poll(() => refused.locator('[data-test="facade"] img').count(), { timeout: 10000 }).toBe(String(before.facade_image).split(',').length + 1)
     await refused.locator('[data-test="submit"]').click()
@@ -144,14 +145,21 @@ describe('the business settings', () => {
     await expect.poll(() => s.locator('[data-test="open-time"]').textContent()).toBe('08:00-22:00')
     await expect.poll(() => s.locator('[data-test="status-text"]').textContent()).toBe('正在营业')
 
-    // Hours: the start from the first column, the end from the second.
+    // Hours: the start and the end picked in one opening, each side ticked at its current time.
     await s.locator('[data-test="open-hours"]').click()
     const hours = page.locator('[data-test="hours-popup"]')
+    const ticked = () => hours.locator('[aria-checked="true"]').textContent()
+    await expect.poll(ticked).toBe('08:00')
     await hours.locator('[data-test="hours-time-18"]').click()
-    await hours.locator('[data-test="hours-confirm"]').click()
-    await expect.poll(() => s.locator('[data-test="open-time"]').textContent()).toBe('09:00-22:00')
-    await s.locator('[data-test="open-hours"]').click()
     await hours.locator('[data-test="hours-date-1"]').click()
+    await expect.poll(ticked).toBe('22:00')
+    // The end's tick, far down its column, is brought into sight.
+    const tickInSight = async () => {
+      const tick = await hours.locator('[aria-checked="true"]').boundingBox()
+      const column = await hours.locator('.bs-hours-right').boundingBox()
+      return !!tick && !!column && tick.y >= column.y && tick.y + tick.height <= column.y + column.height
+    }
+    await expect.poll(tickInSight).toBe(true)
     await hours.locator('[data-test="hours-time-42"]').click()
     await hours.locator('[data-test="hours-confirm"]').click()
     await expect.poll(() => s.locator('[data-test="open-time"]').textContent()).toBe('09:00-21:30')

@@ -80,6 +80,17 @@ export async function apiLogin(world: World, account: string, password: string):
   return { token: r.data.userinfo.token, userinfo: r.data.userinfo }
 }
 
+/**
+ * Waits for the app's service worker to be installed and reloads under it:
+ * from here on the page runs as an installed app does, its offline shell
+ * answering every navigation it answers.
+ */
+export async function asInstalled(page: Page): Promise<void> {
+  await page.evaluate(async () => { await navigator.serviceWorker.ready })
+  await page.reload()
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 10000 })
+}
+
 /** The route the app shows now, from the address bar. */
 export async function currentRoute(page: Page): Promise<string> {
   return decodeURI(new URL(page.url()).hash.slice(1)).split('?')[0]

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, emitRaw, ok, TEST_ORIGIN } from './testing/harness'
-import { assembleImgSrc } from './common/utils/navigate'
+import { assembleImgSrc, DEFAULT_PICTURE } from './common/utils/navigate'
 import { EventBus } from './common/utils/event_bus'
 import { defaultSettings, loadRuntimeSettings, resolveSettings } from './config/settings'
 import { launchPlan } from './main'
@@ -138,9 +138,12 @@ describe('assembleImgSrc', () => {
     ['https://cdn.test/a.png', 'https://cdn.test/a.png'],
     ['http://cdn.test/a.png', 'http://cdn.test/a.png'],
     ['see https://x', 'see https://x'],
-    ['', 'https://img.test'],
-    [undefined, 'https://img.test'],
-    [null, 'https://img.test'],
+    // No path is the app's default picture, never a request for the image server's bare base.
+    ['', DEFAULT_PICTURE],
+    ['   ', DEFAULT_PICTURE],
+    [undefined, DEFAULT_PICTURE],
+    [null, DEFAULT_PICTURE],
+    [{}, DEFAULT_PICTURE],
   ])('%j → %s', (path, out) => {
     expect(assembleImgSrc(path, 'https://img.test')).toBe(out)
   })

@@ -3,7 +3,8 @@
  * platform runs its chat server beside the API). A merchant's app connects
  * with its login token in the address; the server asks who it is ("init"),
  * the app answers with its user id, and from then on "say" frames travel both
- * ways. Customers are played from the console, so they reach the hub through
+ * ways; each "say" the server stores is answered to its sender with the
+ * stored message under the class "ack". Customers are played from the console, so they reach the hub through
  * `deliver` rather than a socket.
  */
 import http from 'node:http'
@@ -122,8 +123,11 @@ export function createChatHub(sb: Sandbox, onSay: OnSay): ChatHub {
     if (type === 1 && !/^\/[\w./-]{1,200}$/.test(content)) return
     if (type === 1 && content.includes('..')) return
     const stored = onSay(peer.merchantId, { content, to_id: to, type })
+    if (!stored) return
+    // The sender learns it is stored, with its id; an app that knows no "ack" ignores it.
+    send(peer.ws, { ...stored, class: 'ack' })
     // The merchant's other open chats see it too; the sender has already shown it.
-    if (stored) hub.deliver(peer.merchantId, stored, peer.ws)
+    hub.deliver(peer.merchantId, stored, peer.ws)
   }
 
   const hub: ChatHub = {

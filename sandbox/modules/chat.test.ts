@@ -99,9 +99,11 @@ describe('the chat socket', () => {
     a.ws.send(JSON.stringify({ content: '马上到', class: 'say', from_id: me, to_id: '1001', type: '0', is_read: '0' }))
     await until(() => b.frames.length === 2)
     expect(b.frames[1]).toMatchObject({ content: '马上到', from_id: me, to_id: '1001' })
-    expect(a.frames).toHaveLength(2)
     const last = (await post('/api/shop/chat/chatDetails', { toid: 1001 })).data.lists.data[0]
     expect(last).toMatchObject({ content: '马上到', from_id: me })
+    // The sender is told it is stored, with the stored id, and is not sent its own message back.
+    await until(() => a.frames.length === 3)
+    expect(a.frames[2]).toEqual({ ...b.frames[1], class: 'ack', id: last.id })
 
     // The console drops every connection.
     expect((await consoleCall(t.sb, '/chat/drop', {})).body.data.dropped).toBe(2)
@@ -141,6 +143,9 @@ describe('the chat socket', () => {
     a.ws.send(JSON.stringify({ class: 'say', from_id: me, to_id: 1001, type: 1, content: '/uploads/2024/01/a.png' }))
     await until(() => count() === before + 1)
     expect(a.ws.readyState).toBe(WebSocket.OPEN)
+    // Only the stored one is acknowledged.
+    await until(() => a.frames.length === 2)
+    expect(a.frames.map((f) => [f.class, f.content])).toEqual([['init', undefined], ['ack', '/uploads/2024/01/a.png']])
   })
 })
 

@@ -62,14 +62,15 @@ export function chatHub(sb: Sandbox): ChatHub {
 
 const avatarOf = (customerId: number) => `/demo/customer-${customerId}.png`
 
-function customerAvatar(colour: Rgb): Buffer {
+export function customerAvatar(colour: Rgb): Buffer {
   return drawPng(96, 96, (x, y) => {
     const dx = x - 48
     const dy = y - 48
     const d = Math.hypot(dx, dy)
     if (d > 46) return [255, 255, 255]
-    if (Math.hypot(dx, dy + 14) < 16) return [255, 255, 255]
-    if (dy > 14 && Math.hypot(dx, dy - 44) < 34) return [255, 255, 255]
+    if (Math.hypot(dx, dy + 12) < 15) return [255, 255, 255]
+    // The shoulders stay inside the disc with a rim of colour below them: a round picture, not one cut flat at the bottom.
+    if (d < 38 && dy > 8 && Math.hypot(dx, dy - 40) < 30) return [255, 255, 255]
     return colour
   })
 }

@@ -127,6 +127,9 @@ export function logRecord(r: { memo: string, createtime: string, cents: number, 
   return { memo: r.memo, createtime: r.createtime, money: `${r.cents > 0 ? '+' : ''}${yuan(r.cents)}`, type: r.type, money_type: r.money_type }
 }
 
+/** The words of each kind's opening row: the account detail lists all kinds together, so each names its own balance. */
+export const OPENING_MEMO: Record<Kind, string> = { 0: '期初订单余额', 1: '期初接单金', 2: '期初奖励金' }
+
 /**
  * Opening rows for money a merchant holds without a ledger behind it (the
  * seeded demo figures), so that the ledger adds up from the first day.
@@ -134,11 +137,15 @@ export function logRecord(r: { memo: string, createtime: string, cents: number, 
 export function openLedgers(db: DB, at: number): void {
   const merchants = db.prepare('SELECT id, money_cents, order_money_cents, reward_money_cents FROM merchants').all() as Record<string, number>[]
   const insert = db.prepare(`INSERT OR IGNORE INTO fund_log (merchant_id, money_type, type, cents, memo, ref, createtime, created_at)
-    VALUES (?, ?, 1, ?, '期初余额', ?, ?, ?)`)
+    VALUES (?, ?, 1, ?, ?, ?, ?, ?)`)
+  // Opening rows written before they named their balance all read alike; they take their kind's words.
+  const rename = db.prepare('UPDATE fund_log SET memo = ? WHERE ref = ? AND memo = ?')
   for (const m of merchants) {
     for (const kind of [0, 1, 2] as Kind[]) {
       const cents = m[COLUMN[kind]]
-      if (cents > 0) insert.run(m.id, kind, cents, `opening:${m.id}:${kind}`, timeText(at), at)
+      const ref = `opening:${m.id}:${kind}`
+      if (cents > 0) insert.run(m.id, kind, cents, OPENING_MEMO[kind], ref, timeText(at), at)
+      rename.run(OPENING_MEMO[kind], ref, '期初余额')
     }
   }
 }

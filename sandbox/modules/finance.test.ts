@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ordersModule } from './orders'
 import { financeModule } from './finance'
-import { ledgerCheck } from './finance-data'
+import { ledgerCheck, openLedgers } from './finance-data'
 import { openSandbox, type Loose, type OrdersWorld, type TestMerchant } from './orders-fixture'
 import * as flow from './orders-flow'
 import { applyPatch } from './orders-data'
@@ -52,6 +52,24 @@ describe('the ledger', () => {
     expect((await w.call(me, '/api/shop/withdraw/moneyLog', { page: 1, start_data: '2000-01-01', end_data: '2000-01-02' })).data.data).toHaveLength(0)
     expect(await w.call(me, '/api/shop/withdraw/moneyLog', { money_type: "0' OR 1=1" })).toMatchObject({ code: 0 })
     expect(await w.call(me, '/api/shop/withdraw/moneyLog', { start_data: '2024-02-30' })).toMatchObject({ code: 0 })
+  })
+})
+
+describe('the opening rows', () => {
+  it('each names the balance it opens, also when written before they did, and the ledger adds up', async () => {
+    w.sb.db.prepare('UPDATE merchants SET money_cents = 12345, order_money_cents = 5000, reward_money_cents = 800 WHERE id = ?').run(me.id)
+    // A row from before: one opening row that only said it was an opening.
+    w.sb.db.prepare(`INSERT INTO fund_log (merchant_id, money_type, type, cents, memo, ref, createtime, created_at) VALUES (?, 2, 1, 800, '期初余额', ?, '2024-01-01 00:00:00', 0)`)
+      .run(me.id, `opening:${me.id}:2`)
+    openLedgers(w.sb.db, w.sb.now())
+    openLedgers(w.sb.db, w.sb.now())
+    const rows = async (kind: number) => (await w.call(me, '/api/shop/withdraw/moneyLog', { page: 1, money_type: kind })).data.data.map((r: Loose) => [r.memo, r.money])
+    expect([await rows(0), await rows(1), await rows(2)]).toEqual([
+      [['期初订单余额', '+123.45']],
+      [['期初接单金', '+50.00']],
+      [['期初奖励金', '+8.00']],
+    ])
+    expectLedgerBalanced(me)
   })
 })
 

@@ -8,8 +8,10 @@
 //   sandbox serves as the emotion picture host (sandbox/static/emotion/);
 // - the platform service chat's 60 faces (public/pagechat/static/face/).
 //
-// Every picture is a round face in flat colours; eyes, mouth and one mark
-// vary with the number, so neighbouring pictures are told apart at a glance.
+// Every picture is a round face in flat colours with a dark outline. Fifteen
+// expressions (each its own eyes, mouth and mark: a grin, tears, heart eyes,
+// dark glasses, a frown …) follow each other, and each run of fifteen has its
+// own face colour, so no two pictures look alike at a glance.
 // With headless Chromium on hand (CHROMIUM_PATH, or chromium on PATH) each
 // file is also decoded by the browser to prove it shows.
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -35,18 +37,24 @@ export const FACE_FILES = [
   ['[再见]', 'zaijian'], ['[招财]', 'zhaocai'], ['[指上]', 'zhishang'], ['[指右]', 'zhiyou'], ['[专业]', 'zhuanye'],
 ]
 
-const INK = [51, 51, 51]
+const INK = [60, 44, 30]
 const WHITE = [255, 255, 255]
-const RED = [254, 78, 89]
-const BLUE = [80, 160, 230]
-const PINK = [255, 150, 160]
+const RED = [240, 60, 72]
+const BLUE = [70, 150, 235]
+const PINK = [240, 96, 128]
+const DARK = [40, 40, 48]
 
-/** Face colours: warm yellows for the emotions, a cooler set for the service faces. */
-const EMOTION_SKIN = [[255, 204, 77], [255, 190, 60], [250, 214, 100], [255, 180, 90]]
-const FACE_SKIN = [[255, 200, 120], [140, 200, 255], [170, 220, 150], [255, 170, 190], [210, 180, 255]]
+/**
+ * The face colours, one per run of fifteen pictures: the number's run is told
+ * by its colour, its place in the run by its expression.
+ */
+const SKINS = [
+  [255, 206, 70], [255, 135, 50], [255, 160, 190], [130, 210, 120], [120, 185, 245], [185, 150, 240], [80, 205, 195],
+]
 
 // Shapes as tests of a point (x, y in 0..SIZE).
 const disc = (cx, cy, r) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r
+const ellipse = (cx, cy, rx, ry) => (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1
 const ring = (cx, cy, r, w, from = 0, to = 360) => (x, y) => {
   const d = Math.hypot(x - cx, y - cy)
   if (Math.abs(d - r) > w / 2) return false
@@ -65,35 +73,74 @@ const heart = (cx, cy, s) => (x, y) => {
   const v = -(y - cy) / s
   return (u * u + v * v - 1) ** 3 - u * u * v * v * v <= 0
 }
+/** A drop with its point up. */
+const drop = (cx, cy, r) => (x, y) => disc(cx, cy, r)(x, y) || (y < cy && y > cy - r * 2.2 && Math.abs(x - cx) <= (y - (cy - r * 2.2)) * 0.48)
 
-const EYES = [
-  () => [[disc(17, 19, 3), INK], [disc(31, 19, 3), INK]],
-  () => [[ring(17, 21, 4, 2.4, 200, 340), INK], [ring(31, 21, 4, 2.4, 200, 340), INK]],
-  () => [[bar(13, 19, 21, 19, 2.6), INK], [bar(27, 19, 35, 19, 2.6), INK]],
-  () => [[disc(17, 19, 4.5), WHITE], [disc(17, 20, 2.2), INK], [disc(31, 19, 4.5), WHITE], [disc(31, 20, 2.2), INK]],
-  () => [[bar(13, 16, 21, 20, 2.6), INK], [bar(27, 20, 35, 16, 2.6), INK]],
-  () => [[ring(17, 17, 4, 2.4, 20, 160), INK], [ring(31, 17, 4, 2.4, 20, 160), INK]],
-]
-const MOUTHS = [
-  () => [[ring(24, 26, 9, 2.8, 30, 150), INK]],
-  () => [[ring(24, 40, 8, 2.8, 220, 320), INK]],
-  () => [[disc(24, 32, 4.5), INK]],
-  () => [[bar(17, 32, 31, 32, 2.8), INK]],
-  () => [[disc(24, 30, 8), INK], [(x, y) => y < 30, null], [disc(24, 33, 4), RED]],
-  () => [[bar(17, 33, 21, 30, 2.6), INK], [bar(21, 30, 27, 34, 2.6), INK], [bar(27, 34, 31, 31, 2.6), INK]],
-]
-const MARKS = [
-  () => [],
-  () => [[disc(11, 27, 3.5), PINK], [disc(37, 27, 3.5), PINK]],
-  () => [[disc(13, 27, 2.6), BLUE], [bar(13, 24, 13, 30, 2), BLUE]],
-  () => [[heart(39, 10, 5), RED]],
-  () => [[disc(38, 11, 3), BLUE], [bar(38, 6, 38, 11, 2.4), BLUE]],
-  () => [[bar(6, 6, 14, 6, 2.4), INK], [bar(10, 2, 10, 10, 2.4), INK]],
-  () => [[ring(38, 9, 4, 2, 0, 360), RED]],
+// The parts, each a list of layers ([test, colour]; a null colour cuts the layer before it).
+const L = 16
+const R = 32
+const EY = 20
+const eyes = {
+  dots: () => [[disc(L, EY, 3.2), INK], [disc(R, EY, 3.2), INK]],
+  happy: () => [[ring(L, EY + 3, 4.8, 2.8, 195, 345), INK], [ring(R, EY + 3, 4.8, 2.8, 195, 345), INK]],
+  closed: () => [[ring(L, EY - 2, 4.8, 2.8, 15, 165), INK], [ring(R, EY - 2, 4.8, 2.8, 15, 165), INK]],
+  round: () => [[disc(L, EY, 6), WHITE], [disc(L, EY + 1, 3), INK], [disc(R, EY, 6), WHITE], [disc(R, EY + 1, 3), INK]],
+  wink: () => [[disc(L, EY, 3.2), INK], [ring(R, EY + 3, 4.8, 2.8, 195, 345), INK]],
+  hearts: () => [[heart(L, EY, 5.2), RED], [heart(R, EY, 5.2), RED]],
+  crosses: () => [
+    [bar(L - 4, EY - 4, L + 4, EY + 4, 2.6), INK], [bar(L - 4, EY + 4, L + 4, EY - 4, 2.6), INK],
+    [bar(R - 4, EY - 4, R + 4, EY + 4, 2.6), INK], [bar(R - 4, EY + 4, R + 4, EY - 4, 2.6), INK],
+  ],
+  shades: () => [[bar(7, EY - 3, 41, EY - 3, 2.6), DARK], [ellipse(L, EY, 7.5, 5), DARK], [ellipse(R, EY, 7.5, 5), DARK], [ellipse(L - 2.5, EY - 1.5, 2.2, 1.4), WHITE], [ellipse(R - 2.5, EY - 1.5, 2.2, 1.4), WHITE]],
+  lines: () => [[bar(L - 5, EY + 1, L + 5, EY + 1, 2.6), INK], [bar(R - 5, EY + 1, R + 5, EY + 1, 2.6), INK]],
+}
+const MY = 32
+const mouths = {
+  smile: () => [[ring(24, MY - 6, 10, 3, 25, 155), INK]],
+  grin: () => [[disc(24, MY - 3, 10), INK], [(x, y) => y < MY - 2, null], [ellipse(24, MY + 4.5, 5.5, 3), RED]],
+  tongue: () => [[ring(24, MY - 6, 10, 3, 25, 155), INK], [ellipse(27, MY + 5, 4, 4.5), RED], [bar(27, MY + 3, 27, MY + 7, 1.2), [200, 40, 55]]],
+  oh: () => [[ellipse(24, MY + 2, 4.5, 5.5), INK]],
+  small: () => [[ellipse(24, MY + 2, 2.6, 2.2), INK]],
+  flat: () => [[bar(17, MY + 2, 31, MY + 2, 3), INK]],
+  frown: () => [[ring(24, MY + 10, 9, 3, 215, 325), INK]],
+  wavy: () => [[bar(15, MY + 3, 19.5, MY, 2.6), INK], [bar(19.5, MY, 24, MY + 3, 2.6), INK], [bar(24, MY + 3, 28.5, MY, 2.6), INK], [bar(28.5, MY, 33, MY + 3, 2.6), INK]],
+  smirk: () => [[bar(18, MY + 3, 31, MY - 0.5, 3), INK]],
+  kiss: () => [[ring(24, MY - 0.5, 2.6, 2.4, 270, 90), INK], [ring(24, MY + 4.5, 2.6, 2.4, 270, 90), INK]],
+}
+const marks = {
+  none: () => [],
+  blush: () => [[ellipse(10, 29, 3.8, 2.6), PINK], [ellipse(38, 29, 3.8, 2.6), PINK]],
+  tears: () => [[drop(8, 30, 3.2), BLUE], [drop(40, 30, 3.2), BLUE]],
+  streams: () => [[bar(L, EY + 4, L, 40, 3.4), BLUE], [bar(R, EY + 4, R, 40, 3.4), BLUE]],
+  sweat: () => [[drop(39, 13, 3.4), BLUE]],
+  heart: () => [[heart(39, 10, 5.5), RED]],
+  angry: () => [[bar(L - 6, EY - 8, L + 5, EY - 4, 3), INK], [bar(R + 6, EY - 8, R - 5, EY - 4, 3), INK], [bar(36, 5, 44, 5, 2.4), RED], [bar(40, 1, 40, 9, 2.4), RED]],
+  worried: () => [[bar(L - 6, EY - 5, L + 4, EY - 8, 2.6), INK], [bar(R + 6, EY - 5, R - 4, EY - 8, 2.6), INK], [drop(L, EY + 7, 2.4), BLUE]],
+  sleep: () => [[bar(35, 3, 43, 3, 2), DARK], [bar(43, 3, 35, 11, 2), DARK], [bar(35, 11, 43, 11, 2), DARK]],
+  spin: () => [[ring(24, 4, 5, 2, 0, 300), DARK]],
+}
+
+/** The fifteen expressions, in the order each run of pictures takes them. */
+const EXPRESSIONS = [
+  ['dots', 'smile', 'blush'],
+  ['happy', 'grin', 'none'],
+  ['closed', 'grin', 'tears'],
+  ['wink', 'tongue', 'none'],
+  ['hearts', 'smile', 'none'],
+  ['closed', 'kiss', 'heart'],
+  ['shades', 'smirk', 'none'],
+  ['round', 'oh', 'none'],
+  ['dots', 'frown', 'worried'],
+  ['closed', 'frown', 'streams'],
+  ['dots', 'frown', 'angry'],
+  ['lines', 'small', 'sleep'],
+  ['crosses', 'wavy', 'spin'],
+  ['dots', 'flat', 'sweat'],
+  ['round', 'smile', 'blush'],
 ]
 
 /** Paints one picture: layers in order, each a test and a colour (null cuts the layer below it away). */
-function paint(layers) {
+function raster(layers) {
   const palette = [[0, 0, 0]]
   const indexOf = (rgb) => {
     let i = palette.findIndex((p) => p[0] === rgb[0] && p[1] === rgb[1] && p[2] === rgb[2])
@@ -125,22 +172,32 @@ function paint(layers) {
       pixels[py * SIZE + px] = best ? indexOf(best.split(',').map(Number)) : 0
     }
   }
+  return { pixels, palette }
+}
+
+const paint = (layers) => {
+  const { pixels, palette } = raster(layers)
   return encodeGif(SIZE, SIZE, pixels, palette)
 }
 
-function faceLayers(n, skins) {
-  const skin = skins[n % skins.length]
+function faceLayers(expression, skin) {
+  const [e, m, k] = EXPRESSIONS[expression % EXPRESSIONS.length]
   return [
-    [disc(24, 24, 22), INK],
-    [disc(24, 24, 20.5), skin],
-    ...EYES[n % EYES.length](),
-    ...MOUTHS[Math.floor(n / EYES.length) % MOUTHS.length](),
-    ...MARKS[Math.floor(n / 3) % MARKS.length](),
+    [disc(24, 24, 22.5), INK],
+    [disc(24, 24, 20.8), skin],
+    ...eyes[e](),
+    ...mouths[m](),
+    ...marks[k](),
   ]
 }
 
-export function emotionGif(n) { return paint(faceLayers(n, EMOTION_SKIN)) }
-export function faceGif(n) { return paint(faceLayers(n * 7 + 3, FACE_SKIN)) }
+/** Emotion n: its expression is its place in a run of fifteen, its colour the run's. */
+const emotionLayers = (n) => faceLayers(n, SKINS[Math.floor(n / EXPRESSIONS.length) % SKINS.length])
+export function emotionGif(n) { return paint(emotionLayers(n)) }
+/** Emotion n as palette indices and its palette (index 0 transparent), before it is written as a GIF. */
+export function emotionRaster(n) { return raster(emotionLayers(n)) }
+/** The service faces take the same drawings, every one a different pair of expression and colour from its neighbours. */
+export function faceGif(n) { return paint(faceLayers(n, SKINS[(n + Math.floor(n / EXPRESSIONS.length)) % SKINS.length])) }
 
 const EMOTION_DIR = path.join(root, 'sandbox', 'static', 'emotion')
 const FACE_DIR = path.join(root, 'public', 'pagechat', 'static', 'face')

@@ -102,6 +102,30 @@ describe('the paged list', () => {
     expect(state.page).toBe(1)
   })
 
+  it.each([true, false])('guard %s: a refused first page is the empty state, and the next load asks that page again and lists it', async (guard) => {
+    let answer: () => Promise<Reply> = () => refused('服务繁忙')
+    const state = reactive(pagingFields<Row>())
+    const list = createPagedList<Row>(state, { request: () => answer(), guard })
+    await list.load()
+    expect([list.footer.value, state.page, state.allowLoadMore]).toEqual(['empty', 1, true])
+    answer = () => Promise.resolve({ statusCode: 200, header: {}, config: {} as never, data: { code: 1, msg: '', data: { data: rows('a'), last_page: 2 } } })
+    await list.load()
+    expect([list.footer.value, state.noListData, state.listData]).toEqual(['loading', false, rows('a')])
+  })
+
+  it('a refused later page leaves the rows and the footer as they were', async () => {
+    const server = scriptedServer()
+    let refusing = false
+    const state = reactive(pagingFields<Row>())
+    const list = createPagedList<Row>(state, { request: (page) => (refusing ? refused('服务繁忙') : server.request(page)) })
+    const first = list.load()
+    server.asked[0].answer(rows('a'))
+    await first
+    refusing = true
+    await list.load()
+    expect([state.listData, list.footer.value, state.page, state.noListData]).toEqual([rows('a'), 'loading', 2, false])
+  })
+
   it('unguarded, every call asks, and the second reply for a page already applied is dropped', async () => {
     const { server, list, ids } = setup({ guard: false })
     const first = list.load()

@@ -33,16 +33,16 @@ export function applyPage<T>(s: PagingState<T>, rows: T[], lastPage: number): vo
   s.listData.push(...rows)
   s.allowLoadMore = true
   if (s.page >= lastPage) s.loadedAll = true
-  if (s.page === 1 && s.listData.length === 0) s.noListData = true
+  // Decided afresh by every first page: one that follows a refused one may bring rows.
+  if (s.page === 1) s.noListData = s.listData.length === 0
   s.page += 1
 }
 
-/** What the footer of a paged list shows. */
-export function footerOf<T>(s: PagingState<T>): 'loading' | 'all' | 'empty' | 'none' {
-  if (!s.loadedAll && !s.noListData) return 'loading'
-  if (s.loadedAll && (s.noListData || s.listData.length === 0)) return 'empty'
-  if (s.loadedAll) return 'all'
-  return 'none'
+/** What the footer of a paged list shows: a first page without rows (empty or refused) is the empty state. */
+export function footerOf<T>(s: PagingState<T>): 'loading' | 'all' | 'empty' {
+  if (s.noListData) return 'empty'
+  if (!s.loadedAll) return 'loading'
+  return s.listData.length === 0 ? 'empty' : 'all'
 }
 
 /**
@@ -71,7 +71,10 @@ export interface PagedListOptions<T> {
   read?(data: unknown): { rows: T[], lastPage: number }
   /** Sees every accepted reply's `data` before its rows are applied (side fields such as a store name). */
   onReply?(data: unknown): void
-  /** Sees a refused reply (code other than 1); the list has already released its guard. */
+  /**
+   * Sees a refused reply (code other than 1); the list has already released
+   * its guard, and a refused first page already shows the empty state.
+   */
   onRefuse?(reply: Reply): void
   /**
    * True (the default): one page in flight at a time, nothing asked after the
@@ -99,7 +102,7 @@ export interface PagedList<T> {
    * records come in where the server puts them, gone ones leave.
    */
   refresh(): Promise<void>
-  /** What the footer shows: 'loading', 'all', 'empty' or 'none'. */
+  /** What the footer shows: 'loading', 'all' or 'empty'. */
   readonly footer: ComputedRef<Footer>
   readonly generation: Generation
   readonly state: PagingState<T>
@@ -114,10 +117,15 @@ export function createPagedList<T>(state: PagingState<T>, opts: PagedListOptions
   const generation = new Generation()
   const guarded = opts.guard !== false
   const read = opts.read ?? ((data: unknown) => pageOf<T>(data))
+  /**
+   * The first page was refused: the list shows its empty state, yet the next
+   * load (a show, a scroll, the network back) asks for that page again.
+   */
+  let firstRefused = false
 
   async function load(): Promise<void> {
     if (guarded) {
-      if (!canLoad(state)) return
+      if (!canLoad(state) && !firstRefused) return
       state.allowLoadMore = false
     }
     const gen = generation.current
@@ -129,9 +137,17 @@ export function createPagedList<T>(state: PagingState<T>, opts: PagedListOptions
     if (page !== state.page) return
     if (!isOk(reply)) {
       state.allowLoadMore = true
-      if (reply) opts.onRefuse?.(reply)
+      if (reply) {
+        // A refused first page is an empty list, not one forever loading.
+        if (page === 1 && state.listData.length === 0) {
+          firstRefused = true
+          state.noListData = true
+        }
+        opts.onRefuse?.(reply)
+      }
       return
     }
+    firstRefused = false
     const data = reply!.data.data
     opts.onReply?.(data)
     const { rows, lastPage } = read(data)
@@ -140,6 +156,7 @@ export function createPagedList<T>(state: PagingState<T>, opts: PagedListOptions
 
   function reset(): void {
     generation.bump()
+    firstRefused = false
     resetPaging(state)
   }
 

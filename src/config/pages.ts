@@ -114,6 +114,14 @@ export function findPage(route: string): PageEntry | undefined {
   return byRoute.get(normalizeRoute(route))
 }
 
+/**
+ * Where a screen lives in the address bar, relative to the app's page: the
+ * route and its query ride in the fragment, so every screen is the one page.
+ */
+export function routeAddress(url: string): string {
+  return `#${url}`
+}
+
 export interface TabItem { route: string, text: string, icon: string, selectedIcon: string }
 
 export const TAB_BAR = {

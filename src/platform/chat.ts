@@ -1,36 +1,7 @@
 /**
- * The two chat ports: the customer chat socket and the client of the outside
- * IM service behind the platform service chat.
+ * The client of the outside IM service behind the platform service chat (the
+ * customer chat runs on the reconnecting socket of `socket.ts`).
  */
-
-// ---- chat socket -----------------------------------------------------------------
-
-export interface ChatSocketHandlers {
-  onOpen(): void
-  /** One text frame as it came. */
-  onMessage(data: string): void
-  onError(): void
-  /**
-   * The connection is gone (refused, dropped or closed by either side); no more calls follow.
-   * `code` is the close code when the server gave one (`LOGIN_ENDED_CLOSE`: the login is over).
-   */
-  onClose(info?: { code: number }): void
-}
-
-/** Close code of a chat socket whose login is missing or ended: not a drop to reconnect from. */
-export const LOGIN_ENDED_CLOSE = 4401
-
-export interface ChatSocket {
-  /** Resolves true once the frame has gone out, false when it could not be sent. */
-  send(data: string): Promise<boolean>
-  /** Closes on purpose; `onClose` still follows. */
-  close(): void
-}
-
-export interface ChatSocketPort {
-  /** Opens a connection; failures to connect arrive as `onError` and `onClose`. */
-  connect(url: string, handlers: ChatSocketHandlers): ChatSocket
-}
 
 // ---- IM client ------------------------------------------------------------------------
 

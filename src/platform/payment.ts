@@ -15,6 +15,12 @@ export interface PaymentOutcome { errMsg: string }
 
 export const PAYMENT_OK = 'requestPayment:ok'
 export const PAYMENT_CANCELED = 'requestPayment:fail canceled'
+/**
+ * The payer left the checkout with the back key before it said how it ended:
+ * the payment may or may not have gone through, so it is reported as not
+ * finished rather than as cancelled.
+ */
+export const PAYMENT_NOT_FINISHED = 'requestPayment:fail not finished'
 
 export interface PaymentPort {
   /** Never rejects: every ending, a broken provider included, is an outcome. */

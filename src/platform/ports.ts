@@ -3,9 +3,10 @@
  * common code reach the device only through these, so that a browser, a
  * native shell or a test can stand behind them.
  */
-import type { ChatSocketPort, ImPort } from './chat'
+import type { ImPort } from './chat'
+import type { ReconnectingSocketPort } from './socket'
 
-export type { ChatSocketPort, ImPort }
+export type { ImPort, ReconnectingSocketPort }
 import type { PaymentPort } from './payment'
 
 // ---- storage ---------------------------------------------------------------
@@ -224,6 +225,7 @@ export interface Platform {
   payment: PaymentPort
   cache: CachePort
   album: AlbumPort
-  chatSocket: ChatSocketPort
+  /** The reconnecting socket every kept-open channel runs on (push, customer chat). */
+  socket: ReconnectingSocketPort
   im: ImPort
 }

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok, type TestApp } from '../../testing/harness'
-import { LOGIN_ENDED_CLOSE } from '../../platform/chat'
-import type { MemoryChatConnection, MemoryImClient } from '../../platform/memory'
+import { LOGIN_ENDED_CLOSE, RECONNECT_MAX_MS } from '../../platform/socket'
+import type { MemoryConnection, MemoryImClient } from '../../platform/memory'
 import { LOGIN_PAGE_URL } from '../../config/constants'
 
 const CALLER = '/pages/index/message/message'
@@ -9,7 +9,7 @@ const CHAT = '/pages/index/chat/index?id=9&type=0'
 const SERVICE = '/pagechat/pages/chat/chat'
 const PROBE = '/api/probe'
 
-interface World { app: TestApp, chat: MemoryChatConnection, im: MemoryImClient }
+interface World { app: TestApp, chat: MemoryConnection, im: MemoryImClient }
 
 /** A signed-in app with a customer chat and the service chat open, and the push channel in use. */
 async function signedIn(): Promise<World> {
@@ -18,7 +18,7 @@ async function signedIn(): Promise<World> {
   app.platform.http.on(PROBE, () => ({ status: 401, body: { code: 401, msg: '登录已过期，请重新登录', data: null } }))
   await app.open(CALLER)
   await app.open(CHAT)
-  const chat = app.platform.chatSocket.last!
+  const chat = app.platform.socket.last!
   chat.open()
   chat.receive({ class: 'init' })
   await app.open(SERVICE)
@@ -46,7 +46,7 @@ describe('the end of a login closes its channels', () => {
     expect(w.app.platform.ui.texts).toContain('登录失效')
     expect(w.app.routes()).toEqual([LOGIN_PAGE_URL.split('?')[0]])
     // The screens left with the login: nothing tries again with the dead token.
-    expect(w.app.platform.chatSocket.open).toEqual([])
+    expect(w.app.platform.socket.live).toEqual([])
   })
 
   it.each([
@@ -69,4 +69,29 @@ describe('the end of a login closes its channels', () => {
     expect(w.app.globals.token).toBe('tok2')
     expect(w.app.platform.push.closes).toBe(0)
   })
+
+  it.each([
+    ['a logout or an account removal', (w: World) => { w.app.globals.endLogin() }],
+    ['the chat socket closed by the server for the ended login', (w: World) => { w.chat.closeBy(LOGIN_ENDED_CLOSE) }],
+  ])('%s: the reconnecting chat socket is not tried again with the dead token', async (_name, end) => {
+    vi.useFakeTimers()
+    const w = await signedIn()
+    end(w)
+    await w.app.flush()
+    vi.advanceTimersByTime(10 * RECONNECT_MAX_MS)
+    w.app.platform.app.foreground()
+    w.app.platform.network.set(true)
+    expect(w.app.platform.socket.connections.map((c) => [c.url, c.closed])).toEqual([[w.chat.url, true]])
+  })
+
+  it('a login-ended close of a socket opened under an earlier login reconnects with the login now in place', async () => {
+    vi.useFakeTimers()
+    const w = await signedIn()
+    w.app.globals.token = 'tok2'
+    w.chat.closeBy(LOGIN_ENDED_CLOSE)
+    vi.advanceTimersByTime(RECONNECT_MAX_MS)
+    expect(w.app.platform.socket.connections.map((c) => c.url.replace(/^.*\?/, ''))).toEqual(['token=tok', 'token=tok2'])
+  })
 })
+
+afterEach(() => { vi.useRealTimers() })

@@ -5,9 +5,13 @@
  * login can close every one of them, whichever screen opened it; and a chat
  * socket the server closes because the login is over ends the login as a 401
  * does, rather than reconnecting with a dead token.
+ *
+ * The chat sockets are the platform's reconnecting sockets (`socket.ts`), so
+ * closing one here stops it for good: it does not come back on its own.
  */
 import type { Platform } from '../../platform/ports'
-import { LOGIN_ENDED_CLOSE, type ChatSocket, type ImClient } from '../../platform/chat'
+import type { ImClient } from '../../platform/chat'
+import { LOGIN_ENDED_CLOSE, type ReconnectingSocket } from '../../platform/socket'
 
 export interface LoginChannels {
   /** The platform for everything else in the app: the same ports, the chat socket and IM client watched. */
@@ -24,24 +28,46 @@ export interface LoginChannelsOptions {
 }
 
 export function trackLoginChannels(base: Platform, opts: LoginChannelsOptions): LoginChannels {
-  const sockets = new Set<ChatSocket>()
+  const sockets = new Set<ReconnectingSocket>()
   const clients = new Set<ImClient>()
 
-  const chatSocket: Platform['chatSocket'] = {
-    connect(url, h) {
-      // The login the socket speaks for: a close about an older one says nothing of the login now in place.
-      const token = opts.token()
-      const socket = base.chatSocket.connect(url, {
+  const socket: Platform['socket'] = {
+    open(url, h) {
+      // The platform's socket, once `open` has returned it (a close may come while it opens).
+      const held: { inner?: ReconnectingSocket, closed: boolean } = { closed: false }
+      const watched: ReconnectingSocket = {
+        send: (data) => (held.inner ? held.inner.send(data) : Promise.resolve(false)),
+        isOpen: () => held.inner?.isOpen() ?? false,
+        healthy: () => held.inner?.healthy(),
+        reconnect: () => held.inner?.reconnect(),
+        close() {
+          held.closed = true
+          sockets.delete(watched)
+          held.inner?.close()
+        },
+      }
+      // The login the latest attempt spoke for (the address is asked again at each one):
+      // a close about an older login says nothing of the login now in place.
+      let token = ''
+      const inner = base.socket.open(() => {
+        token = opts.token()
+        return url()
+      }, {
         ...h,
-        onClose(info) {
-          sockets.delete(socket)
-          if (info?.code === LOGIN_ENDED_CLOSE && token !== '') opts.refused(token)
-          if (info) h.onClose(info)
-          else h.onClose()
+        onDown(info) {
+          if (info?.code === LOGIN_ENDED_CLOSE && token === opts.token()) {
+            // Its token is dead: another attempt with it would be refused the same way.
+            watched.close()
+            if (token !== '') opts.refused(token)
+          }
+          if (info) h.onDown(info)
+          else h.onDown()
         },
       })
-      sockets.add(socket)
-      return socket
+      held.inner = inner
+      if (held.closed) inner.close()
+      else sockets.add(watched)
+      return watched
     },
   }
 
@@ -59,7 +85,7 @@ export function trackLoginChannels(base: Platform, opts: LoginChannelsOptions): 
   }
 
   return {
-    platform: { ...base, chatSocket, im },
+    platform: { ...base, socket, im },
     closeAll() {
       try {
         base.push.close()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { EMOTION_NAMES, EMOTION_ROWS, emotionUrl, massageFiler } from './emotions'
 import { FACES, faceSegments } from './faces'
-import { Backoff, chatSocketUrl, inConversation, messageOf } from './socket'
+import { chatSocketUrl, inConversation, messageOf } from './socket'
 
 describe('emotion codes', () => {
   it('has 105 names; the panel shows 104 of them in 13 rows of 8', () => {
@@ -56,19 +56,6 @@ describe('the chat socket address', () => {
     ['https://chat.example/socket', 'http://x/', '', 'wss://chat.example/socket'],
   ])('setting %j, API %s', (setting, api, token, url) => {
     expect(chatSocketUrl(setting, api, token)).toBe(url)
-  })
-})
-
-describe('the reconnection backoff', () => {
-  it('grows from about 1 s to about 30 s with jitter, and starts over after a reset', () => {
-    const low = new Backoff(() => 0)
-    const high = new Backoff(() => 1)
-    const lows = Array.from({ length: 8 }, () => low.next())
-    const highs = Array.from({ length: 8 }, () => high.next())
-    expect(lows).toEqual([800, 1600, 3200, 6400, 12800, 24000, 24000, 24000])
-    expect(highs).toEqual([1200, 2400, 4800, 9600, 19200, 30000, 30000, 30000])
-    low.reset()
-    expect(low.next()).toBe(800)
   })
 })
 

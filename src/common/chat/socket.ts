@@ -1,4 +1,4 @@
-/** Where the customer chat connects, how it reconnects, and what a frame must hold to count. */
+/** Where the customer chat connects, and what a frame must hold to count. */
 
 export const CHAT_SOCKET_PORT = 12301
 
@@ -23,25 +23,6 @@ export function chatSocketUrl(setting: string, apiBase: string, token: string): 
   else if (url.protocol === 'http:') url.protocol = 'ws:'
   if (token) url.searchParams.set('token', token)
   return url.href
-}
-
-export const BACKOFF_FIRST_MS = 1000
-export const BACKOFF_MAX_MS = 30_000
-
-/**
- * Exponential backoff with jitter: about 1 s, 2 s, 4 s … up to about 30 s,
- * each delay spread by ±20 % so that many apps dropped at once do not come
- * back at the same instant.
- */
-export class Backoff {
-  private attempt = 0
-  constructor(private random: () => number = Math.random, private first = BACKOFF_FIRST_MS, private max = BACKOFF_MAX_MS) {}
-  next(): number {
-    const base = Math.min(this.max, this.first * 2 ** this.attempt)
-    this.attempt = Math.min(this.attempt + 1, 30)
-    return Math.round(Math.min(this.max, base * (0.8 + 0.4 * this.random())))
-  }
-  reset(): void { this.attempt = 0 }
 }
 
 /** A chat message as the screen keeps it. */

@@ -3,6 +3,7 @@
  * texts of the date-and-hour picker.
  */
 import { compareMoney } from './money'
+import { instantOf, readServerTime, timeText, type ServerTime } from '../time'
 
 export const START_PROMPT = '请输入开始时间'
 export const END_PROMPT = '请输入结束时间'
@@ -18,36 +19,34 @@ export interface CouponForm {
   content: string
 }
 
-const TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2})(?::(\d{2}))?(?::(\d{2}))?$/
+/** A coupon time has an hour at least: a date alone is no start or end. */
+function couponTime(text: unknown): ServerTime | null {
+  const t = readServerTime(text)
+  return t && t.clock ? t : null
+}
 
-/** Milliseconds of a "YYYY-MM-DD HH", "… HH:mm" or "… HH:mm:ss" text (local time), or NaN. */
+/** Milliseconds of a coupon time ("YYYY-M-D H", "… H:mm" or "… H:mm:ss", one or two digits each; local time), or NaN. */
 export function timeOf(text: string): number {
-  const m = TIME.exec(String(text ?? '').trim())
-  if (!m) return NaN
-  const [y, mo, d, h, mi = '0', s = '0'] = m.slice(1).map((x) => x ?? '0')
-  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
-  if (date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d) || Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return NaN
-  return date.getTime()
+  return couponTime(text) ? instantOf(text) : NaN
 }
 
 /**
  * A time as the form shows it, from the picker ("2024-05-01 10") or from the
- * server ("2024-05-01 10:00:00"): date and hour, with the minutes only when
- * they are not on the hour.
+ * server ("2024-05-01 10:00:00", "2024-5-1 10:00:00"): date and hour, with
+ * the minutes only when they are not on the hour.
  */
 export function shownTime(text: unknown): string {
-  const m = TIME.exec(String(text ?? '').trim())
-  if (!m) return String(text ?? '')
-  const [y, mo, d, h, mi] = m.slice(1)
-  return mi && mi !== '00' ? `${y}-${mo}-${d} ${h}:${mi}` : `${y}-${mo}-${d} ${h}`
+  const t = couponTime(text)
+  if (!t) return String(text ?? '')
+  const written = timeText(t)
+  // On the hour the ":00" goes, as the picker writes it.
+  return t.minute ? written : written.slice(0, -3)
 }
 
-/** A time as it is sent: date, hour and minutes, whatever form it was shown in (never ":00" twice). */
+/** A time as it is sent: date, hour and minutes, two digits each, whatever form it was shown in (never ":00" twice). */
 export function sentTime(text: string): string {
-  const m = TIME.exec(String(text ?? '').trim())
-  if (!m) return text
-  const [y, mo, d, h, mi = '00'] = m.slice(1)
-  return `${y}-${mo}-${d} ${h}:${mi}`
+  const t = couponTime(text)
+  return t ? timeText(t) : text
 }
 
 /** The first failing check's toast, or null when the form may be sent. */

@@ -67,6 +67,10 @@ describe('the coupon form', () => {
     [{ content: '' }, '请填写详细信息说明'],
     [{ money: '6.5', min_order_money: '6.9' }, null],
     [{ start_time: '2030-01-01 09:00:00', end_time: '2030-01-01 10' }, null],
+    // The server may write its parts with one digit: the same instants, compared as such.
+    [{ start_time: '2027-1-5 9:00:00', end_time: '2027-1-5 10:00:00' }, null],
+    [{ start_time: '2027-1-5 9:00:00', end_time: '2027-01-05 09' }, '结束时间不能小于开始时间'],
+    [{ start_time: '2027-1-5 23:00:00', end_time: '2027-1-6 1' }, null],
   ])('%j → %j', (over, msg) => {
     expect(couponFormError(form(over))).toBe(msg)
   })
@@ -81,5 +85,17 @@ describe('the coupon form', () => {
     expect(shownTime('2030-01-01 10:00:00')).toBe('2030-01-01 10')
     expect(shownTime('2030-01-01 10:30:00')).toBe('2030-01-01 10:30')
     expect(timeOf('2030-02-30 10')).toBeNaN()
+  })
+
+  it.each([
+    ['2027-1-5 9:00:00', '2027-01-05 09', '2027-01-05 09:00'],
+    ['2027-1-5 9:5:7', '2027-01-05 09:05', '2027-01-05 09:05'],
+    ['2027-12-31 23:59', '2027-12-31 23:59', '2027-12-31 23:59'],
+    // A date alone, or no time at all, is kept as it came.
+    ['2027-1-5', '2027-1-5', '2027-1-5'],
+    ['明天', '明天', '明天'],
+  ])('server time %j is shown as %j and sent as %j', (server, shown, sent) => {
+    expect(shownTime(server)).toBe(shown)
+    expect(sentTime(shownTime(server))).toBe(sent)
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
-  clampIndex, confirmedOpenTime, distanceFees, hoursList, moneyFilter, openTimeParts, pathEntries, periodAt,
-  specialFees, wheelPositions,
+  clampIndex, confirmedOpenTime, distanceFees, hoursList, hoursTick, moneyFilter, openTimeParts, pathEntries, periodAt,
+  specialFees, wheelPositions, type HoursPicks,
 } from './rules'
 
 describe('the amount filter', () => {
@@ -33,19 +33,43 @@ describe('the business hours text', () => {
     expect(openTimeParts(text)).toEqual(parts)
   })
 
-  it('a label under the first left entry replaces the start, under any other the end', () => {
-    expect(confirmedOpenTime('07:00-22:00', 0, column, 1)).toBe('09:00-22:00')
-    expect(confirmedOpenTime('07:00-22:00', 1, column, 0)).toBe('07:00-08:00')
-    expect(confirmedOpenTime('', 0, column, 0)).toBe('08:00-')
-    expect(confirmedOpenTime(undefined, 2, column, 0)).toBe('-08:00')
+  it.each([
+    // Both sides picked in one opening: both set, each from its own pick.
+    ['08:00-22:00', ['09:00', '21:30'], '09:00-21:30'],
+    ['08:00-22:00', ['09:00', null], '09:00-22:00'],
+    ['08:00-22:00', [null, '21:30'], '08:00-21:30'],
+    ['08:00-22:00', [null, null], '08:00-22:00'],
+    ['', ['08:00', null], '08:00-'],
+    [undefined, [null, '08:00'], '-08:00'],
+    ['全天', [null, null], '全天'],
+    ['全天', ['07:00', null], '07:00-'],
+  ] as [unknown, HoursPicks, string][])('%j with the picks %j confirms as %j', (openTime, picks, confirmed) => {
+    expect(confirmedOpenTime(openTime, picks)).toBe(confirmed)
   })
 
-  it('a kept index past a shorter column means its last entry; an empty column changes nothing', () => {
+  it.each([
+    // Side, picks: where the tick of that side's column stands.
+    [0, [null, null], 0],
+    [1, [null, null], 2],
+    [0, ['09:00', null], 1],
+    [1, ['09:00', null], 2],
+    [1, ['09:00', '21:00'], 3],
+    [2, [null, '21:00'], 3],
+  ] as [number, HoursPicks, number][])('entry %j with the picks %j ticks position %j', (dateIndex, picks, tick) => {
+    const column = [{ title: '08:00' }, { title: '09:00' }, { title: '22:00' }, { title: '21:00' }]
+    expect(hoursTick('08:00-22:00', dateIndex, column, picks)).toBe(tick)
+  })
+
+  it('no tick where the side has no time or its time is not offered', () => {
+    expect(hoursTick('', 0, column, [null, null])).toBe(-1)
+    expect(hoursTick('08:15-22:00', 0, column, [null, null])).toBe(-1)
+    expect(hoursTick('08:00', 1, column, [null, null])).toBe(-1)
+  })
+
+  it('an index is kept within its column', () => {
     expect(clampIndex(5, 2)).toBe(1)
     expect(clampIndex(-1, 2)).toBe(0)
     expect(clampIndex(3, 0)).toBe(0)
-    expect(confirmedOpenTime('07:00-22:00', 0, column, 9)).toBe('09:00-22:00')
-    expect(confirmedOpenTime('07:00-22:00', 0, [], 0)).toBe('07:00-22:00')
   })
 
   it('an hours list with odd entries keeps what it can read', () => {

@@ -49,7 +49,7 @@ export function openTimeParts(openTime: unknown): [string, string] {
   return at < 0 ? [t, ''] : [t.slice(0, at), t.slice(at + 1)]
 }
 
-/** The position a kept `timeIndex` stands for in a column of `length` entries: never past its end. */
+/** The position of an index in a column of `length` entries: never before its start nor past its end. */
 export function clampIndex(index: number, length: number): number {
   if (length <= 0) return 0
   if (!Number.isInteger(index) || index < 0) return 0
@@ -57,15 +57,32 @@ export function clampIndex(index: number, length: number): number {
 }
 
 /**
- * `open_time` after confirming a label: under the first left entry it
- * replaces the start, under any other the end. An empty column changes nothing.
+ * The hours popup's two sides: the first left entry sets the start of
+ * `open_time`, any other the end. Each side keeps its own pick (a label, or
+ * null while none is made in this opening), so picking a start and then an
+ * end sets both.
  */
-export function confirmedOpenTime(openTime: unknown, dateIndex: number, column: readonly { title: string }[], timeIndex: number): string {
+export type HoursSide = 0 | 1
+export type HoursPicks = [start: string | null, end: string | null]
+
+export const sideOfEntry = (dateIndex: number): HoursSide => (dateIndex === 0 ? 0 : 1)
+
+/**
+ * Where the right column's tick stands: at the side's pick, or else at the
+ * side's current time; -1 when that label is not in the column.
+ */
+export function hoursTick(openTime: unknown, dateIndex: number, column: readonly { title: string }[], picks: HoursPicks): number {
+  const side = sideOfEntry(dateIndex)
+  const label = picks[side] ?? openTimeParts(openTime)[side]
+  return label === '' ? -1 : column.findIndex((c) => c.title === label)
+}
+
+/** `open_time` after "确定": each side from its own pick; a side not picked keeps its time, and with no pick nothing changes. */
+export function confirmedOpenTime(openTime: unknown, picks: HoursPicks): string {
   const current = textOf(openTime)
-  if (column.length === 0) return current
-  const label = column[clampIndex(timeIndex, column.length)].title
+  if (picks[0] === null && picks[1] === null) return current
   const [start, end] = openTimeParts(current)
-  return dateIndex === 0 ? `${label}-${end}` : `${start}-${label}`
+  return `${picks[0] ?? start}-${picks[1] ?? end}`
 }
 
 // ---- delivery fees and special periods --------------------------------------------

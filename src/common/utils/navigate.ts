@@ -3,9 +3,14 @@ import type { Router } from './router'
 import type { Container } from '../../container/stack'
 import { asList, textOf } from '../api/reply'
 
+/** What a picture without a path shows: the app's own default picture, served with the app. */
+export const DEFAULT_PICTURE = '/static/avanter_default.png'
+
 /** The picture-address rule: server paths go under the image server, full addresses stay. */
 export function assembleImgSrc(path: unknown, imgBaseUrl: string): string {
-  const p = path === undefined || path === null ? '' : String(path)
+  const p = path === undefined || path === null || typeof path === 'object' ? '' : String(path).trim()
+  // No path is no picture: asking the image server for its bare base only earns a 404 and a broken frame.
+  if (!p) return DEFAULT_PICTURE
   if (p.includes('http://') || p.includes('https://')) return p
   return imgBaseUrl + p
 }

@@ -24,6 +24,12 @@ export class Router {
   switchTab(url: string): Promise<NavResult> { return this.container.switchTab(url) }
   navigateBack(delta = 1): Promise<NavResult> { return this.container.navigateBack(delta) }
 
+  /** The route of the screen under the one in front; none at the bottom of the stack. */
+  routeBelow(): string | undefined {
+    const { stack } = this.container
+    return stack[stack.length - 2]?.route
+  }
+
   /** Opens any registered route the right way: a tab by switching to it, another screen on top. */
   open(url: string): Promise<NavResult> {
     return isTabRoute(parseUrl(url).route) ? this.switchTab(parseUrl(url).route) : this.navigateTo(url)

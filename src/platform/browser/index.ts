@@ -10,7 +10,8 @@ import type {
 import { createBrowserUi } from './ui'
 import { browserEnvironment, createBrowserPush } from './push'
 import { settings } from '../../config/settings'
-import { BrowserChatSocket } from './chat-socket'
+import { BrowserSocketTransport } from './socket'
+import { ReconnectingSockets, wakeOn } from '../socket'
 import { BrowserIm } from './im'
 import { lazyPort } from './lazy'
 
@@ -365,6 +366,7 @@ export function createBrowserPlatform(opts: { version: string, pushUrl: () => st
   const app = new BrowserApp(opts.version)
   const network = new BrowserNetwork()
   const storage = new BrowserStorage()
+  const socket = new ReconnectingSockets(new BrowserSocketTransport(), wakeOn({ app, network }))
   return {
     storage,
     ui: createBrowserUi(),
@@ -373,7 +375,7 @@ export function createBrowserPlatform(opts: { version: string, pushUrl: () => st
     image: new BrowserImage(),
     // The adapters of later screens download with the first screen that uses them.
     location: lazyPort(() => import('./location').then((m) => new m.BrowserLocation())),
-    push: createBrowserPush(opts.pushUrl, browserEnvironment({ app, network })),
+    push: createBrowserPush(opts.pushUrl, browserEnvironment(), socket),
     audio: new BrowserAudio(),
     app,
     network,
@@ -382,7 +384,7 @@ export function createBrowserPlatform(opts: { version: string, pushUrl: () => st
     payment: neverRejects(lazyPort(() => import('./payment').then((m) => new m.BrowserPayment(() => settings().PAY_URL)))),
     cache: lazyPort(() => import('./cache').then((m) => new m.BrowserCache(storage))),
     album: lazyPort(() => import('./album').then((m) => new m.BrowserAlbum())),
-    chatSocket: new BrowserChatSocket(),
+    socket,
     im: new BrowserIm(),
   }
 }

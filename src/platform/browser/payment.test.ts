@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
 import { BrowserPayment } from './payment'
+import { PAYMENT_NOT_FINISHED } from '../payment'
 
 const CHECKOUT = 'https://pay.test/pay/'
 
@@ -16,11 +17,13 @@ function post(data: unknown, origin: string, source: unknown) {
 
 afterEach(() => { document.body.innerHTML = '' })
 
+
+
 describe('the browser payment port', () => {
   it('opens the checkout with the provider and the order data, and believes only its own frame and origin', async () => {
     const pay = new BrowserPayment(() => CHECKOUT)
     let outcome: { errMsg: string } | undefined
-    void pay.request({ provider: 'wxpay', orderInfo: { order_no: 'R1', sign: 'abc' } }).then((o) => { outcome = o })
+    const paid = pay.request({ provider: 'wxpay', orderInfo: { order_no: 'R1', sign: 'abc' } }).then((o) => { outcome = o })
     const f = frame()
     const url = new URL(f.src)
     expect(url.origin + url.pathname).toBe(CHECKOUT)
@@ -35,7 +38,7 @@ describe('the browser payment port', () => {
     expect(outcome).toBeUndefined()
 
     post({ ...ok, errMsg: 'requestPayment:fail canceled' }, 'https://pay.test', f.contentWindow)
-    await Promise.resolve()
+    await paid
     expect(outcome).toEqual({ errMsg: 'requestPayment:fail canceled' })
     expect(document.querySelector('.payment-layer')).toBeNull()
   })
@@ -50,5 +53,26 @@ describe('the browser payment port', () => {
 
     const broken = new BrowserPayment(() => 'http://[')
     expect((await broken.request({ provider: 'alipay', orderInfo: {} })).errMsg).toMatch(/^requestPayment:fail/)
+  })
+
+  it('the back key closes the checkout as not finished; an answered one leaves the history as it found it', async () => {
+    history.replaceState({ app: 'guard' }, '', '#/pagecenter/pages/my/recharge/index')
+    const pay = new BrowserPayment(() => CHECKOUT)
+
+    const left = pay.request({ provider: 'alipay', orderInfo: {} })
+    expect(history.state).toMatchObject({ app: 'payment' })
+    history.back()
+    expect(await left).toEqual({ errMsg: PAYMENT_NOT_FINISHED })
+    expect(document.querySelector('.payment-layer')).toBeNull()
+    expect(history.state).toEqual({ app: 'guard' })
+
+    const answered = pay.request({ provider: 'alipay', orderInfo: {} })
+    const f = frame()
+    const hand = JSON.parse(decodeURIComponent(new URL(f.src).hash.slice(1)))
+    post({ kind: 'dalvora-payment', id: hand.id, errMsg: 'requestPayment:ok' }, 'https://pay.test', f.contentWindow)
+    expect(await answered).toEqual({ errMsg: 'requestPayment:ok' })
+    // Told only once its own entry is gone: back on the app's entry, at the same address.
+    expect(history.state).toEqual({ app: 'guard' })
+    expect(location.hash).toBe('#/pagecenter/pages/my/recharge/index')
   })
 })

@@ -3,10 +3,15 @@
  * in the sandbox its payment stand-in) opens over the app in a frame, is
  * handed the provider and the signed order data, and posts the outcome back.
  * Only a message from that page's own origin and frame is believed.
+ *
+ * The layer holds an entry of the page's history while it is open, so the
+ * back key closes it (reported as not finished) instead of going back under it.
  */
-import type { PaymentOutcome, PaymentPort, PaymentProvider } from '../payment'
+import { PAYMENT_NOT_FINISHED, type PaymentOutcome, type PaymentPort, type PaymentProvider } from '../payment'
 
 const MESSAGE_KIND = 'dalvora-payment'
+/** How long an answered checkout waits for its history entry to be gone before it reports. */
+const HISTORY_SETTLE_MS = 1000
 
 export class BrowserPayment implements PaymentPort {
   private serial = 0
@@ -36,18 +41,36 @@ export class BrowserPayment implements PaymentPort {
       frame.src = url.href
       layer.appendChild(frame)
 
-      const finish = (errMsg: string) => {
+      let done = false
+      const close = () => {
+        done = true
         window.removeEventListener('message', onMessage)
+        window.removeEventListener('popstate', onBack)
         layer.remove()
-        resolve({ errMsg })
+      }
+      // The back key took our entry away: the checkout ends unanswered.
+      const onBack = () => {
+        if (done) return
+        close()
+        resolve({ errMsg: PAYMENT_NOT_FINISHED })
       }
       const onMessage = (e: MessageEvent) => {
-        if (e.origin !== url.origin || e.source !== frame.contentWindow) return
+        if (done || e.origin !== url.origin || e.source !== frame.contentWindow) return
         const d = e.data as { kind?: unknown, id?: unknown, errMsg?: unknown } | null
         if (!d || d.kind !== MESSAGE_KIND || d.id !== id) return
-        finish(typeof d.errMsg === 'string' ? d.errMsg : 'requestPayment:fail unknown')
+        close()
+        const outcome = { errMsg: typeof d.errMsg === 'string' ? d.errMsg : 'requestPayment:fail unknown' }
+        // Our entry goes before the outcome is told: the screen that hears it may navigate, and the app's
+        // address must by then be back on its own entry.
+        const settled = () => { clearTimeout(timer); window.removeEventListener('popstate', settled); resolve(outcome) }
+        const timer = setTimeout(settled, HISTORY_SETTLE_MS)
+        window.addEventListener('popstate', settled)
+        history.back()
       }
       window.addEventListener('message', onMessage)
+      window.addEventListener('popstate', onBack)
+      // The same address, so the app's own address handling sees no change.
+      history.pushState({ app: 'payment', id }, '', location.href)
       document.body.appendChild(layer)
     })
   }

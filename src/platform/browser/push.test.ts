@@ -1,17 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
-import { SILENCE_MS, WebSocketPush, type NoticeLike, type PushEnvironment, type SocketLike } from './push'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SILENCE_MS, WebSocketPush, type NoticeLike, type PushEnvironment } from './push'
+import { MemoryApp, MemoryNetwork, MemorySockets } from '../memory'
+import type { MemoryConnection } from '../memory/socket'
 
-class FakeSocket implements SocketLike {
-  onmessage: SocketLike['onmessage'] = null
-  onclose: SocketLike['onclose'] = null
-  onerror: SocketLike['onerror'] = null
-  readyState = 0
-  constructor(readonly url: string) {}
-  close(): void { this.drop() }
-  open(): void { this.readyState = 1 }
-  send(frame: unknown): void { this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) }) }
-  drop(): void { this.readyState = 3; this.onclose?.({}) }
-}
+beforeEach(() => { vi.useFakeTimers() })
+afterEach(() => { vi.useRealTimers() })
 
 class FakeNotice implements NoticeLike {
   onclick: NoticeLike['onclick'] = null
@@ -20,16 +13,15 @@ class FakeNotice implements NoticeLike {
   close(): void { this.closed = true }
 }
 
+/** The push channel over the memory reconnecting socket; the test plays the server on each connection. */
 function setup(opts: { storedId?: string, hidden?: boolean, permitted?: boolean } = {}) {
-  const sockets: FakeSocket[] = []
   const notices: FakeNotice[] = []
-  const timers: { fn: () => void, ms: number, id: number }[] = []
   let stored = opts.storedId ?? ''
-  let wake: () => void = () => undefined
-  let nextTimer = 1
   const state = { hidden: opts.hidden ?? false, permitted: opts.permitted ?? true }
+  const app = new MemoryApp()
+  const network = new MemoryNetwork()
+  const memory = new MemorySockets({ app, network }, () => 1)
   const env: PushEnvironment = {
-    openSocket: (url) => { const s = new FakeSocket(url); sockets.push(s); return s },
     store: { get: () => stored, set: (id) => { stored = id } },
     isHidden: () => state.hidden,
     notify: (title, body) => {
@@ -39,18 +31,19 @@ function setup(opts: { storedId?: string, hidden?: boolean, permitted?: boolean 
       return n
     },
     focus: vi.fn(),
-    onWake: (l) => { wake = l },
     onFirstGesture: () => undefined,
     requestNotifyPermission: () => undefined,
     setBadge: vi.fn(),
-    setTimeout: (fn, ms) => { const id = nextTimer++; timers.push({ fn, ms, id }); return id },
-    clearTimeout: (id) => { const i = timers.findIndex((t) => t.id === id); if (i >= 0) timers.splice(i, 1) },
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     baseHref: () => 'https://app.test/index.html#/x',
   }
-  const push = new WebSocketPush(() => 'https://api.test/push', env)
-  /** Runs the earliest pending timer. */
-  const tick = () => { const t = timers.shift(); t?.fn(); return t?.ms }
-  return { push, env, sockets, notices, timers, tick, state, stored: () => stored, wake: () => wake() }
+  const push = new WebSocketPush(() => 'https://api.test/push', env, memory)
+  const sockets = memory.connections
+  /** Runs the next pending timer; returns how long it waited. */
+  const tick = () => { const at = Date.now(); vi.advanceTimersToNextTimer(); return Date.now() - at }
+  const say = (c: MemoryConnection, frame: unknown) => c.receive(frame)
+  return { push, env, memory, sockets, notices, tick, state, say, app, network, stored: () => stored }
 }
 
 describe('the browser push channel', () => {
@@ -60,7 +53,7 @@ describe('the browser push channel', () => {
     expect(t.sockets.map((s) => s.url)).toEqual(['wss://api.test/push'])
     const info = t.push.clientInfo()
     t.sockets[0].open()
-    t.sockets[0].send({ type: 'hello', clientId: 'cid-9' })
+    t.sockets[0].receive({ type: 'hello', clientId: 'cid-9' })
     await expect(info).resolves.toEqual({ clientId: 'cid-9' })
     expect(t.push.clientIdSync()).toBe('cid-9')
     expect(t.stored()).toBe('cid-9')
@@ -78,48 +71,66 @@ describe('the browser push channel', () => {
   it('clientInfo rejects when the channel never hands out an id', async () => {
     const t = setup()
     const info = t.push.clientInfo()
-    expect(t.timers.map((x) => x.ms)).toEqual([10000])
-    t.tick()
+    expect(t.tick()).toBe(10000)
     await expect(info).rejects.toThrow()
   })
 
-  it('reconnects with a doubling backoff capped at 4 s, reset by a hello', () => {
+  it('reconnects after jittered gaps doubling to the cap of the reconnecting socket, started over by a hello', () => {
     const t = setup()
     t.push.start()
-    const delays: (number | undefined)[] = []
+    const delays: number[] = []
     for (let i = 0; i < 6; i++) {
       t.sockets.at(-1)!.drop()
       delays.push(t.tick())
     }
-    expect(delays).toEqual([250, 500, 1000, 2000, 4000, 4000])
+    // The memory socket draws the top of each step.
+    expect(delays).toEqual([500, 1000, 2000, 4000, 4000, 4000])
     const s = t.sockets.at(-1)!
     s.open()
-    s.send({ type: 'hello', clientId: 'c' })
+    s.receive({ type: 'hello', clientId: 'c' })
     s.drop()
-    expect(t.tick()).toBe(250)
+    expect(t.tick()).toBe(500)
   })
 
-  it('a wake-up (page shown, network back) reconnects at once instead of waiting out the backoff', () => {
+  it('a wake-up (page shown, network back) reconnects at once instead of waiting out the gap', () => {
     const t = setup()
     t.push.start()
     for (let i = 0; i < 4; i++) { t.sockets.at(-1)!.drop(); t.tick() }
     t.sockets.at(-1)!.drop()
-    expect(t.timers.map((x) => x.ms)).toEqual([4000])
-    t.wake()
+    expect(t.sockets).toHaveLength(5)
+    t.app.foreground()
     expect(t.sockets).toHaveLength(6)
-    expect(t.timers).toEqual([])
+    t.sockets.at(-1)!.drop()
+    t.network.set(true)
+    expect(t.sockets).toHaveLength(7)
     // A live channel is left alone.
     t.sockets.at(-1)!.open()
-    t.wake()
-    expect(t.sockets).toHaveLength(6)
+    t.app.foreground()
+    expect(t.sockets).toHaveLength(7)
+  })
+
+  it('stopped, the channel closes and stays closed, whatever wakes it', () => {
+    const t = setup()
+    const seen: boolean[] = []
+    t.push.onStatus((up) => seen.push(up))
+    t.push.start()
+    t.sockets[0].open()
+    t.sockets[0].receive({ type: 'hello', clientId: 'c1' })
+    t.push.stop()
+    expect(t.sockets[0].closed).toBe(true)
+    vi.advanceTimersByTime(10 * SILENCE_MS)
+    t.app.foreground()
+    t.push.start()
+    expect(t.sockets).toHaveLength(1)
+    expect(seen).toEqual([true, false])
   })
 
   it('delivers each message to the listeners; while visible no notification is shown', () => {
     const t = setup()
     const got = vi.fn()
     t.push.onReceive(got)
-    t.sockets[0].send({ type: 'message', payload: '/pages/tab/tab01/index', title: '新订单', content: '您有新的订单' })
-    t.sockets[0].send({ type: 'message' })
+    t.sockets[0].receive({ type: 'message', payload: '/pages/tab/tab01/index', title: '新订单', content: '您有新的订单' })
+    t.sockets[0].receive({ type: 'message' })
     expect(got.mock.calls).toEqual([
       [{ payload: '/pages/tab/tab01/index', title: '新订单', content: '您有新的订单' }],
       [{ payload: undefined, title: undefined, content: undefined }],
@@ -133,7 +144,7 @@ describe('the browser push channel', () => {
     const tapped = vi.fn()
     t.push.onReceive(got)
     t.push.onClick(tapped)
-    t.sockets[0].send({ type: 'message', payload: '/pages/index/orderdetail/orderdetail?orderno=1', title: '新订单', content: '请及时处理' })
+    t.sockets[0].receive({ type: 'message', payload: '/pages/index/orderdetail/orderdetail?orderno=1', title: '新订单', content: '请及时处理' })
     expect(got).toHaveBeenCalledTimes(1)
     expect(t.notices.map((n) => [n.title, n.body])).toEqual([['新订单', '请及时处理']])
     t.notices[0].onclick?.({})
@@ -146,7 +157,7 @@ describe('the browser push channel', () => {
     const t = setup({ hidden: true, permitted: false })
     const got = vi.fn()
     t.push.onReceive(got)
-    t.sockets[0].send({ type: 'message', title: 'x' })
+    t.sockets[0].receive({ type: 'message', title: 'x' })
     expect(got).toHaveBeenCalledTimes(1)
     expect(t.notices).toEqual([])
   })
@@ -158,7 +169,7 @@ describe('the browser push channel', () => {
     const t = setup()
     const got = vi.fn()
     t.push.onReceive(got)
-    t.sockets[0].send(raw)
+    t.sockets[0].receive(raw)
     expect(got).not.toHaveBeenCalled()
     expect(t.push.clientIdSync()).toBe('')
   })
@@ -168,7 +179,7 @@ describe('the browser push channel', () => {
     const second = vi.fn()
     t.push.onReceive(() => { throw new Error('boom') })
     t.push.onReceive(second)
-    t.sockets[0].send({ type: 'message' })
+    t.sockets[0].receive({ type: 'message' })
     expect(second).toHaveBeenCalledTimes(1)
   })
 })
@@ -180,12 +191,12 @@ describe('the push channel health', () => {
     t.push.onStatus((up) => seen.push(up))
     t.push.clientIdSync()
     t.sockets[0].open()
-    t.sockets[0].send({ type: 'hello', clientId: 'c1' })
-    t.sockets[0].send({ type: 'ping' })
+    t.sockets[0].receive({ type: 'hello', clientId: 'c1' })
+    t.sockets[0].receive({ type: 'ping' })
     t.sockets[0].drop()
     t.tick()
     t.sockets[1].open()
-    t.sockets[1].send({ type: 'hello', clientId: 'c1' })
+    t.sockets[1].receive({ type: 'hello', clientId: 'c1' })
     expect(seen).toEqual([true, false, true])
   })
 
@@ -195,13 +206,15 @@ describe('the push channel health', () => {
     t.push.onStatus((up) => seen.push(up))
     t.push.clientIdSync()
     t.sockets[0].open()
-    t.sockets[0].send({ type: 'hello', clientId: 'c1' })
-    // Every frame restarts the watch: only the latest silence timer is pending.
-    t.sockets[0].send({ type: 'ping' })
-    expect(t.timers.map((x) => x.ms)).toEqual([SILENCE_MS])
-    t.tick()
+    t.sockets[0].receive({ type: 'hello', clientId: 'c1' })
+    vi.advanceTimersByTime(SILENCE_MS - 1000)
+    // Every frame restarts the watch.
+    t.sockets[0].receive({ type: 'ping' })
+    vi.advanceTimersByTime(SILENCE_MS - 1)
+    expect(seen).toEqual([true])
+    vi.advanceTimersByTime(1)
     expect(seen).toEqual([true, false])
-    expect(t.sockets[0].readyState).toBe(3)
+    expect(t.sockets[0].closed).toBe(true)
     t.tick()
     expect(t.sockets).toHaveLength(2)
   })
@@ -213,7 +226,7 @@ describe('an order change on the push channel', () => {
     const got: unknown[] = []
     t.push.onReceive((m) => got.push(m))
     t.sockets[0].open()
-    t.sockets[0].send({ type: 'message', kind: 'order_changed', order_no: 'N1', status: 3, title: '订单状态更新', content: '骑手已接单' })
+    t.sockets[0].receive({ type: 'message', kind: 'order_changed', order_no: 'N1', status: 3, title: '订单状态更新', content: '骑手已接单' })
     expect(got).toEqual([expect.objectContaining({ kind: 'order_changed', orderNo: 'N1', status: 3 })])
     expect(t.notices).toEqual([])
   })
@@ -223,13 +236,13 @@ describe('closing the push channel at the end of a login', () => {
   it('closes the open channel and opens a fresh one from the address as it is by then, without the token', () => {
     const t = setup()
     let token = 'tok'
-    const push = new WebSocketPush(() => (token ? `https://api.test/push?token=${token}` : 'https://api.test/push'), t.env)
+    const push = new WebSocketPush(() => (token ? `https://api.test/push?token=${token}` : 'https://api.test/push'), t.env, t.memory)
     push.clientIdSync()
     const first = t.sockets[0]
     first.open()
-    first.send({ type: 'hello', clientId: 'cid-1' })
+    first.receive({ type: 'hello', clientId: 'cid-1' })
     push.close()
-    expect(first.readyState).toBe(3)
+    expect(first.closed).toBe(true)
     // The stored login is removed right after the channel is told.
     token = ''
     t.tick()

@@ -1,19 +1,11 @@
-import type { AppPort, NetworkPort, PushMessage, PushPort } from '../ports'
+import type { PushMessage, PushPort } from '../ports'
+import type { ReconnectingSocket, ReconnectingSocketPort } from '../socket'
 
 /** What the push channel sends: its client id for this browser, and messages. */
 type Frame =
   | { type: 'hello', clientId: string }
   | { type: 'message', payload?: unknown, title?: string, content?: string, kind?: unknown, order_no?: unknown, status?: unknown }
   | { type: 'ping' }
-
-/** The smallest WebSocket the adapter needs; the browser's, or a stand-in in tests. */
-export interface SocketLike {
-  onmessage: ((ev: { data: unknown }) => void) | null
-  onclose: ((ev: unknown) => void) | null
-  onerror: ((ev: unknown) => void) | null
-  readonly readyState: number
-  close(): void
-}
 
 export interface NoticeLike {
   onclick: ((ev: unknown) => void) | null
@@ -22,15 +14,12 @@ export interface NoticeLike {
 
 /** The browser around the adapter, so the channel logic runs without one. */
 export interface PushEnvironment {
-  openSocket(url: string): SocketLike
   /** Where a client id outlives a reload. */
   store: { get(): string, set(id: string): void }
   isHidden(): boolean
   /** Shows a system notification; undefined when notifications are not permitted. */
   notify(title: string, body: string): NoticeLike | undefined
   focus(): void
-  /** Calls back when the page is shown again or the network returns: a chance to reconnect at once. */
-  onWake(listener: () => void): void
   /** Calls back once on the first user gesture (permission prompts need one). */
   onFirstGesture(listener: () => void): void
   requestNotifyPermission(): void
@@ -40,8 +29,6 @@ export interface PushEnvironment {
   baseHref(): string
 }
 
-export const RETRY_FIRST_MS = 250
-export const RETRY_MAX_MS = 4000
 /** How long `clientInfo()` waits for the channel to hand out an id before it gives up. */
 export const CLIENT_INFO_TIMEOUT_MS = 10000
 /**
@@ -49,14 +36,13 @@ export const CLIENT_INFO_TIMEOUT_MS = 10000
  * for dead (a half-open connection never reports its close), and reopened.
  */
 export const SILENCE_MS = 75000
-const OPEN = 1
-const CONNECTING = 0
 
 /**
  * Push over a WebSocket kept open to the server's push channel. The channel
  * gives this browser its client id (and keeps one it issued before, passed
- * back as `cid`) and delivers messages. A dropped channel reconnects with a
- * short backoff, at once when the page comes back or the network returns. A
+ * back as `cid`) and delivers messages. It runs on the reconnecting socket:
+ * a dropped channel comes back after a short jittered gap, at once when the
+ * page comes back or the network returns. A
  * message that arrives while the page is hidden is also shown as a system
  * notice, whose tap counts as a tapped notice.
  *
@@ -68,16 +54,14 @@ export class WebSocketPush implements PushPort {
   private clicked = new Set<(m: PushMessage) => void>()
   private clientId = ''
   private waiters: ((id: string) => void)[] = []
-  private retry = RETRY_FIRST_MS
-  private socket: SocketLike | undefined
-  private retryTimer: unknown
+  private socket: ReconnectingSocket | undefined
   private silenceTimer: unknown
   private started = false
   private up = false
   private statusListeners = new Set<(up: boolean) => void>()
 
   // The stored id is read when the channel starts: the first screen is drawn before any storage is opened for it.
-  constructor(private urlOf: () => string, private env: PushEnvironment) {}
+  constructor(private urlOf: () => string, private env: PushEnvironment, private sockets: ReconnectingSocketPort) {}
 
   clientIdSync(): string {
     this.start()
@@ -132,40 +116,27 @@ export class WebSocketPush implements PushPort {
     }
   }
 
-  /** Any frame proves the channel alive; silence past the heartbeat closes it so that it reconnects. */
-  private heard(socket: SocketLike): void {
+  /** Any frame proves the channel alive; silence past the heartbeat gives it up so that it reconnects. */
+  private heard(): void {
     this.env.clearTimeout(this.silenceTimer)
     this.silenceTimer = this.env.setTimeout(() => {
-      if (this.socket !== socket) return
       console.warn('[push] the channel went silent; reconnecting')
-      this.dropped(socket)
-      try {
-        socket.close()
-      } catch {
-        // Already gone.
-      }
+      this.socket?.reconnect()
     }, SILENCE_MS)
   }
 
-  private dropped(socket: SocketLike): void {
-    if (this.socket !== socket) return
-    this.socket = undefined
-    this.env.clearTimeout(this.silenceTimer)
-    this.setUp(false)
-    this.scheduleReconnect()
-  }
-
+  /**
+   * The login ended: the open channel closes, so the server forgets its
+   * binding to that login, and a fresh one opens after the first short gap,
+   * from the address as it is then (the ended login's token is gone from it by
+   * now). A channel waiting to reconnect just reads that address next time.
+   */
   close(): void {
     const s = this.socket
     if (!this.started || !s) return
-    // Reopened after a moment, from the address as it is then: the ended login's token is gone from it by now.
-    this.retry = RETRY_FIRST_MS
-    this.dropped(s)
-    try {
-      s.close()
-    } catch {
-      // Already gone.
-    }
+    // The gaps start over: the reopen is a fresh start, not one more failure.
+    s.healthy()
+    s.reconnect()
   }
 
   /** Opens the channel on first use; later calls do nothing. */
@@ -173,45 +144,38 @@ export class WebSocketPush implements PushPort {
     if (this.started) return
     this.started = true
     this.clientId = this.env.store.get()
-    this.env.onWake(() => this.wake())
     this.env.onFirstGesture(() => this.env.requestNotifyPermission())
-    this.connect()
+    this.socket = this.sockets.open(() => this.address(), {
+      onOpen: () => this.heard(),
+      onMessage: (data) => {
+        this.heard()
+        this.frame(data)
+      },
+      onDown: () => {
+        this.env.clearTimeout(this.silenceTimer)
+        this.setUp(false)
+      },
+    })
   }
 
-  private wake(): void {
-    const s = this.socket
-    if (s && (s.readyState === OPEN || s.readyState === CONNECTING)) return
-    this.env.clearTimeout(this.retryTimer)
-    this.retry = RETRY_FIRST_MS
-    this.connect()
+  /** Closes the channel for good (the login ended); a later `start` does not reopen it. */
+  stop(): void {
+    this.env.clearTimeout(this.silenceTimer)
+    this.socket?.close()
+    this.setUp(false)
   }
 
-  private scheduleReconnect(): void {
-    this.env.clearTimeout(this.retryTimer)
-    this.retryTimer = this.env.setTimeout(() => this.connect(), this.retry)
-    this.retry = Math.min(this.retry * 2, RETRY_MAX_MS)
-  }
-
-  private connect(): void {
-    this.retryTimer = undefined
-    let socket: SocketLike
+  /** The channel's address for the next attempt: it carries the client id issued so far. */
+  private address(): string {
     try {
       const url = new URL(this.urlOf(), this.env.baseHref())
       if (this.clientId) url.searchParams.set('cid', this.clientId)
       url.protocol = url.protocol === 'https:' ? 'wss:' : url.protocol === 'http:' ? 'ws:' : url.protocol
-      socket = this.env.openSocket(url.href)
+      return url.href
     } catch (err) {
       console.warn('[push] cannot open the push channel', err)
-      this.scheduleReconnect()
-      return
+      return ''
     }
-    this.socket = socket
-    socket.onmessage = (ev) => {
-      if (this.socket === socket) this.heard(socket)
-      this.frame(ev.data)
-    }
-    socket.onclose = () => this.dropped(socket)
-    socket.onerror = () => undefined
   }
 
   /** One frame of the channel; anything that is not a frame it knows is ignored. */
@@ -227,7 +191,7 @@ export class WebSocketPush implements PushPort {
       if (typeof frame.clientId !== 'string' || !frame.clientId) return
       // Only a channel that said hello counts as up: one that accepts and drops
       // at once keeps backing off.
-      this.retry = RETRY_FIRST_MS
+      this.socket?.healthy()
       this.setUp(true)
       this.clientId = frame.clientId
       try {
@@ -285,10 +249,9 @@ export class WebSocketPush implements PushPort {
 
 const CLIENT_ID_KEY = 'PUSH_CLIENT_ID'
 
-/** The page's environment; waking rides on the app and network ports the platform already has. */
-export function browserEnvironment(ports: { app: Pick<AppPort, 'onForeground'>, network: Pick<NetworkPort, 'onChange'> }): PushEnvironment {
+/** The page's environment. */
+export function browserEnvironment(): PushEnvironment {
   return {
-    openSocket: (url) => new WebSocket(url) as unknown as SocketLike,
     store: {
       get() {
         try {
@@ -305,10 +268,6 @@ export function browserEnvironment(ports: { app: Pick<AppPort, 'onForeground'>, 
       return new Notification(title, { body }) as unknown as NoticeLike
     },
     focus: () => window.focus(),
-    onWake(listener) {
-      ports.app.onForeground(listener)
-      ports.network.onChange((connected) => { if (connected) listener() })
-    },
     onFirstGesture(listener) {
       const once = () => {
         window.removeEventListener('pointerdown', once, true)
@@ -333,6 +292,6 @@ export function browserEnvironment(ports: { app: Pick<AppPort, 'onForeground'>, 
   }
 }
 
-export function createBrowserPush(urlOf: () => string, env: PushEnvironment): PushPort {
-  return new WebSocketPush(urlOf, env)
+export function createBrowserPush(urlOf: () => string, env: PushEnvironment, sockets: ReconnectingSocketPort): PushPort {
+  return new WebSocketPush(urlOf, env, sockets)
 }

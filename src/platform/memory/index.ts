@@ -13,10 +13,10 @@ import { MemoryPayment } from './payment'
 import { MemoryCache } from './cache'
 import { MemoryLocation } from './location'
 import { MemoryAlbum } from './album'
-import { MemoryChatSocket } from './chat-socket'
+import { MemorySockets } from './socket'
 import { MemoryIm } from './im'
 
-export { MemoryChatSocket, MemoryChatConnection } from './chat-socket'
+export { MemorySockets, MemoryConnection } from './socket'
 export { MemoryIm, MemoryImClient } from './im'
 
 type Listener<T> = (v: T) => void
@@ -300,12 +300,14 @@ export interface MemoryPlatform extends Platform {
   payment: MemoryPayment
   cache: MemoryCache
   album: MemoryAlbum
-  chatSocket: MemoryChatSocket
+  socket: MemorySockets
   im: MemoryIm
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
   const storage = new MemoryStorage()
+  const app = new MemoryApp()
+  const network = new MemoryNetwork()
   return {
     storage,
     ui: new MemoryUi(),
@@ -315,14 +317,14 @@ export function createMemoryPlatform(): MemoryPlatform {
     location: new MemoryLocation(),
     push: new MemoryPush(),
     audio: new MemoryAudio(),
-    app: new MemoryApp(),
-    network: new MemoryNetwork(),
+    app,
+    network,
     oauth: new MemoryOAuth(),
     phone: new MemoryPhone(),
     payment: new MemoryPayment(),
     cache: new MemoryCache(storage),
     album: new MemoryAlbum(),
-    chatSocket: new MemoryChatSocket(),
+    socket: new MemorySockets({ app, network }),
     im: new MemoryIm(),
   }
 }

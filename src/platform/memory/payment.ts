@@ -1,4 +1,4 @@
-import type { PaymentOutcome, PaymentPort, PaymentProvider } from '../payment'
+import { PAYMENT_NOT_FINISHED, type PaymentOutcome, type PaymentPort, type PaymentProvider } from '../payment'
 
 /** Records each payment asked for; the test answers it (`answer`) or sets the next outcome beforehand. */
 export class MemoryPayment implements PaymentPort {
@@ -14,6 +14,10 @@ export class MemoryPayment implements PaymentPort {
   /** The world: the oldest open payment ends with this outcome text. */
   answer(errMsg: string): void {
     this.pending.shift()?.({ errMsg })
+  }
+  /** The merchant leaves the oldest open checkout with the back key. */
+  back(): void {
+    this.answer(PAYMENT_NOT_FINISHED)
   }
   get open(): number { return this.pending.length }
 }

@@ -9,9 +9,9 @@ const SHOW = '/api/shop/Coupon/showCoupon'
 const ADD = '/api/shop/Coupon/addCoupon'
 const EDIT = '/api/shop/Coupon/editCoupon'
 
-async function open(query = '') {
+async function open(query = '', times = { start_time: '2030-01-01 10:00:00', end_time: '2030-01-05 22:30:00' }) {
   const app = createTestApp({ token: 't', blank: ['/pages/index/coupon/coupon'] })
-  app.platform.http.on(SHOW, ok({ name: '满20减5', money: '5.00', min_order_money: '20.00', stock: 10, start_time: '2030-01-01 10:00:00', end_time: '2030-01-05 22:30:00', content: '仅限堂食' }))
+  app.platform.http.on(SHOW, ok({ name: '满20减5', money: '5.00', min_order_money: '20.00', stock: 10, ...times, content: '仅限堂食' }))
   app.platform.http.on(ADD, ok(null, '发布成功'))
   app.platform.http.on(EDIT, ok(null, '修改成功'))
   await app.open('/pages/index/coupon/coupon')
@@ -57,6 +57,15 @@ describe('the coupon form', () => {
     s.handleSave()
     await app.flush()
     expect(app.platform.http.calls(EDIT)[0].fields).toMatchObject({ coupon_id: '7', start_time: '2030-01-01 10:00', end_time: '2030-01-05 22:30' })
+  })
+
+  it('edit mode reads server times with one-digit parts as the same instants and saves them', async () => {
+    const { app, s } = await open('?coupon_id=7', { start_time: '2027-1-5 9:00:00', end_time: '2027-1-15 21:5:00' })
+    expect([s.state.start_time, s.state.end_time]).toEqual(['2027-01-05 09', '2027-01-15 21:05'])
+    s.handleSave()
+    await app.flush()
+    expect(app.platform.ui.lastToast()).toBe('修改成功')
+    expect(app.platform.http.calls(EDIT)[0].fields).toMatchObject({ coupon_id: '7', start_time: '2027-01-05 09:00', end_time: '2027-01-15 21:05' })
   })
 
   it('stops at the first failing check with its toast', async () => {

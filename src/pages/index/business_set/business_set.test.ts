@@ -44,7 +44,7 @@ describe('the business settings: loading', () => {
     expect(s.state).toMatchObject({
       sta_: '1', ischecked: true, staText: '正在营业', imgs: 'static/working.png', average_pay: '25.00', least_pay: '15.00',
       freight_pay: '3.00', noticeText: '欢迎光临', prepare_time: '30', open_time: '08:00-22:00', distribution_mode: 2,
-      timeListDuan: ['08', '09'], dateIndex: 0, timeIndex: 0,
+      timeListDuan: ['08', '09'], dateIndex: 0, hoursPicks: [null, null],
     })
     expect(s.state.timeChildList.map((c) => c.title)).toEqual(['07:00', '08:00', '09:00'])
     expect(s.view.modeText).toBe('手动模式')
@@ -106,27 +106,51 @@ describe('the business settings: controls', () => {
     expect(s.state).toMatchObject({ least_pay: '0.5', new_reduction: '3.45', distribution_reduction: '0.', prepare_time: '45.5' })
   })
 
-  it('the hours popup: the first left entry sets the start, another the end; the special hours follow', async () => {
+  it('the hours popup: each side ticks its current time, keeps its own pick, and "确定" sets both; the special hours follow', async () => {
     const { app, s } = await openSettings()
     s.openHours()
-    s.chooseTime(2)
-    await s.confirmHours()
-    expect(s.state.open_time).toBe('09:00-22:00')
-    expect(s.state.showHours).toBe(false)
-    s.chooseDate(1)
-    expect(s.state.timeIndex).toBe(2)
     expect(s.view.timeIndexShown).toBe(1)
-    await s.confirmHours()
-    expect(s.state.open_time).toBe('09:00-22:00')
-    expect(s.state.timeIndex).toBe(1)
+    s.chooseTime(2)
+    expect(s.view.timeIndexShown).toBe(2)
+    s.chooseDate(1)
+    // The end's column ticks the end, 22:00, not the start's position.
+    expect(s.view.timeIndexShown).toBe(1)
     s.chooseTime(0)
+    s.chooseDate(0)
+    expect(s.view.timeIndexShown).toBe(2)
     await s.confirmHours()
-    expect(s.state.open_time).toBe('09:00-21:00')
-    expect(app.platform.http.calls(SPECIAL).map((r) => r.fields.time)).toEqual(['08:00-22:00', '09:00-22:00', '09:00-22:00', '09:00-21:00'])
+    expect([s.state.open_time, s.state.showHours]).toEqual(['09:00-21:00', false])
+    expect(app.platform.http.calls(SPECIAL).map((r) => r.fields.time)).toEqual(['08:00-22:00', '09:00-21:00'])
+    s.openHours()
+    expect(s.view.timeIndexShown).toBe(2)
+    s.chooseDate(1)
+    expect(s.view.timeIndexShown).toBe(0)
   })
 
-  it('an empty open_time takes a start label followed by "-"', async () => {
+  it('the hours popup: a pick closed away is forgotten; "确定" without a pick keeps the hours', async () => {
+    const { s } = await openSettings()
+    s.openHours()
+    s.chooseTime(0)
+    s.closeHours()
+    s.openHours()
+    expect(s.view.timeIndexShown).toBe(1)
+    await s.confirmHours()
+    expect(s.state.open_time).toBe('08:00-22:00')
+    s.openHours()
+    s.chooseDate(1)
+    s.chooseTime(0)
+    await s.confirmHours()
+    expect(s.state.open_time).toBe('08:00-21:00')
+  })
+
+  it('an empty open_time ticks nothing and takes a chosen start label followed by "-"', async () => {
     const { s } = await openSettings(settingsRecord({ open_time: '' }))
+    s.openHours()
+    expect(s.view.timeIndexShown).toBe(-1)
+    await s.confirmHours()
+    expect(s.state.open_time).toBe('')
+    s.openHours()
+    s.chooseTime(0)
     await s.confirmHours()
     expect(s.state.open_time).toBe('07:00-')
   })

@@ -2,8 +2,8 @@ import { computed, reactive } from 'vue'
 import { defineScreen } from '../../../container/screen'
 import { asRecord, attempt, intOf, isOk, msgOf, textOf } from '../../../common/api/reply'
 import {
-  clampIndex, confirmedOpenTime, distanceFees, hoursList, moneyFilter, specialFees, specialHours,
-  type DistanceFee, type HoursEntry, type SpecialFee,
+  confirmedOpenTime, distanceFees, hoursList, hoursTick, moneyFilter, sideOfEntry, specialFees, specialHours,
+  type DistanceFee, type HoursEntry, type HoursPicks, type SpecialFee,
 } from '../../../common/storeinfo/rules'
 
 export const WORKING_PIC = 'static/working.png'
@@ -37,7 +37,8 @@ export default defineScreen((ctx) => {
     open_time: '',
     timeList: [] as HoursEntry[],
     dateIndex: 0,
-    timeIndex: 0,
+    /** The labels picked in this opening of the hours popup, one per side (start, end); null: not picked. */
+    hoursPicks: [null, null] as HoursPicks,
     timeChildList: [] as { title: string }[],
     timeListDuan: [] as string[],
     timeListvalue: [0, 0, 0, 0, 0],
@@ -86,7 +87,7 @@ export default defineScreen((ctx) => {
     if (!isOk(res)) return
     state.timeList = hoursList(res!.data.data)
     state.dateIndex = 0
-    state.timeIndex = 0
+    state.hoursPicks = [null, null]
     state.timeChildList = state.timeList[0]?.child ?? []
   }
 
@@ -118,8 +119,8 @@ export default defineScreen((ctx) => {
 
   const view = reactive({
     modeText: computed(() => (state.distribution_mode === 1 ? '自动模式' : '手动模式')),
-    /** The kept right-column choice, within the column now shown. */
-    timeIndexShown: computed(() => clampIndex(state.timeIndex, state.timeChildList.length)),
+    /** The tick of the right column: the shown side's pick, or its current time; -1 for none. */
+    timeIndexShown: computed(() => hoursTick(state.open_time, state.dateIndex, state.timeChildList, state.hoursPicks)),
     specialCount: computed(() => state.distribution_special_fee.length),
     specialRows: computed(() => state.distribution_special_fee.map((f) => ({ time: `${f.start}-${f.end}`, cost: `+￥${f.cost}` }))),
     modeColumns: computed(() => state.category.map((m) => ({ text: m.label, value: m.value }))),
@@ -163,7 +164,11 @@ export default defineScreen((ctx) => {
 
     // ---- business hours popup ----------------------------------------------------
 
-    openHours() { state.showHours = true },
+    /** Every opening starts with each side's tick at its current time. */
+    openHours() {
+      state.hoursPicks = [null, null]
+      state.showHours = true
+    },
     closeHours() { state.showHours = false },
     chooseDate(index: number) {
       const e = state.timeList[index]
@@ -172,18 +177,19 @@ export default defineScreen((ctx) => {
       state.timeChildList = e.child
     },
     chooseTime(index: number) {
-      if (index >= 0 && index < state.timeChildList.length) state.timeIndex = index
+      const c = state.timeChildList[index]
+      if (!c) return
+      const picks: HoursPicks = [...state.hoursPicks]
+      picks[sideOfEntry(state.dateIndex)] = c.title
+      state.hoursPicks = picks
     },
     async confirmHours() {
-      if (state.timeChildList.length > 0) {
-        // A kept choice past the end of a shorter column means its last entry.
-        state.timeIndex = clampIndex(state.timeIndex, state.timeChildList.length)
-        state.open_time = confirmedOpenTime(state.open_time, state.dateIndex, state.timeChildList, state.timeIndex)
-        state.showHours = false
-        await loadSpecialHours()
-        return
-      }
       state.showHours = false
+      // An empty hours list offers nothing to pick: "确定" changes nothing.
+      if (state.timeList.length === 0) return
+      state.open_time = confirmedOpenTime(state.open_time, state.hoursPicks)
+      state.hoursPicks = [null, null]
+      await loadSpecialHours()
     },
 
     // ---- special periods -----------------------------------------------------------

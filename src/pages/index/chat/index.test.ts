@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok, refuse, type TestApp } from '../../../testing/harness'
-import type { MemoryChatConnection, Responder } from '../../../platform/memory'
+import type { MemoryConnection, Responder } from '../../../platform/memory'
+import { RECONNECT_FIRST_MS, RECONNECT_MAX_MS } from '../../../platform/socket'
 import type create from './index'
 
 type Chat = ReturnType<typeof create>
@@ -28,18 +29,18 @@ function history(all: ReturnType<typeof msg>[], per = 2): Responder {
   }
 }
 
-interface World { app: TestApp, s: Chat, conn: () => MemoryChatConnection }
+interface World { app: TestApp, s: Chat, conn: () => MemoryConnection }
 
 async function open(responder: Responder = history([]), query = `id=${HER}&name=${encodeURIComponent('小王')}&type=0`): Promise<World> {
   const app = createTestApp({ token: 'tok', userInfo: { id: ME }, blank: [CALLER] })
   app.platform.http.on(DETAILS, responder)
   await app.open(CALLER)
   const s = await app.open<Chat>(`${CHAT}?${query}`)
-  return { app, s, conn: () => app.platform.chatSocket.last! }
+  return { app, s, conn: () => app.platform.socket.last! }
 }
 
 /** The server accepts the connection and asks who is there. */
-async function accept(w: World): Promise<MemoryChatConnection> {
+async function accept(w: World): Promise<MemoryConnection> {
   const c = w.conn()
   c.open()
   c.receive({ class: 'init' })
@@ -75,7 +76,7 @@ describe('opening the chat', () => {
     app.platform.http.on(DETAILS, history([]))
     await app.open(`${CHAT}?id=${HER}`)
     expect(app.top().frame.title).toBe('聊天')
-    expect(app.platform.chatSocket.last!.url).toBe('ws://127.0.0.1:4000/?token=tok')
+    expect(app.platform.socket.last!.url).toBe('ws://127.0.0.1:4000/?token=tok')
   })
 })
 
@@ -184,15 +185,6 @@ describe('sending', () => {
     expect(w.s.view.rows.at(-1)?.own).toBe(true)
   })
 
-  it('a frame that cannot be sent shows nothing and keeps the text', async () => {
-    const w = await open()
-    const c = await accept(w)
-    c.failSends = true
-    w.s.setMassage('在吗')
-    await w.s.sendMassage()
-    expect(w.s.state.list).toEqual([])
-    expect(w.s.state.massage).toBe('在吗')
-  })
 
   it('a picture from the panel is uploaded and sent as a picture frame; an upload that fails sends nothing', async () => {
     const w = await open()
@@ -225,35 +217,29 @@ describe('sending', () => {
 })
 
 describe('reconnecting', () => {
-  it('backs off from about a second, says it is reconnecting, and starts over after a good connection', async () => {
+  it('says it is reconnecting, tries again within the cap however long the server was gone, at once on a return to the front', async () => {
     vi.useFakeTimers()
     const w = await open()
     await accept(w)
-    const count = () => w.app.platform.chatSocket.connections.length
+    const count = () => w.app.platform.socket.connections.length
     w.conn().drop()
     expect(w.s.state.reconnecting).toBe(true)
-    expect(count()).toBe(1)
-    vi.advanceTimersByTime(700)
-    expect(count()).toBe(1)
-    vi.advanceTimersByTime(600)
-    expect(count()).toBe(2)
-    // The server stays down: each refusal waits longer.
-    w.conn().drop()
-    vi.advanceTimersByTime(1500)
-    expect(count()).toBe(2)
-    vi.advanceTimersByTime(1000)
-    expect(count()).toBe(3)
-    w.conn().drop()
-    vi.advanceTimersByTime(3000)
-    expect(count()).toBe(3)
-    vi.advanceTimersByTime(2000)
-    expect(count()).toBe(4)
+    // The server stays down a long while: no wait between attempts grows past the cap.
+    for (let i = 0; i < 10; i++) {
+      const before = count()
+      vi.advanceTimersByTime(RECONNECT_MAX_MS)
+      expect(count()).toBe(before + 1)
+      w.conn().drop()
+    }
+    w.app.platform.app.foreground()
+    expect(count()).toBe(12)
     w.conn().open()
     expect(w.s.state.reconnecting).toBe(false)
+    // Its "init" shows the connection good: the next drop is tried again after the first step.
     w.conn().receive({ class: 'init' })
     w.conn().drop()
-    vi.advanceTimersByTime(1300)
-    expect(count()).toBe(5)
+    vi.advanceTimersByTime(RECONNECT_FIRST_MS)
+    expect(count()).toBe(13)
   })
 
   it('the history after a reconnection replaces the list: nothing shows twice, what came meanwhile shows', async () => {
@@ -314,7 +300,106 @@ describe('reconnecting', () => {
     await w.app.flush()
     expect(w.conn().closed).toBe(true)
     vi.advanceTimersByTime(60_000)
-    expect(w.app.platform.chatSocket.connections).toHaveLength(1)
+    expect(w.app.platform.socket.connections).toHaveLength(1)
     expect(w.app.bus.count('sendImg')).toBe(0)
+  })
+})
+
+describe('a message of ours is never lost without a mark', () => {
+  const marks = (s: Chat) => s.view.rows.map((r) => [s.state.list[s.view.rows.indexOf(r)].content, r.unsent])
+  const ack = (c: MemoryConnection, stored: ReturnType<typeof msg>) => c.receive({ ...stored, to_id: String(HER), type: '0', class: 'ack' })
+
+  /** Drops the connection, lets the next attempt open and its history reload finish. */
+  async function reconnect(w: World): Promise<MemoryConnection> {
+    w.conn().drop()
+    vi.advanceTimersByTime(RECONNECT_MAX_MS)
+    const c = w.conn()
+    c.open()
+    c.receive({ class: 'init' })
+    await vi.runOnlyPendingTimersAsync()
+    await w.app.flush()
+    return c
+  }
+
+  it.each([
+    ['the socket is down', (c: MemoryConnection) => c.drop()],
+    ['the socket cannot send', (c: MemoryConnection) => { c.failSends = true }],
+  ])('a text or a picture sent while %s is listed marked "未发送", not sent', async (_n, fault) => {
+    vi.useFakeTimers()
+    const w = await open()
+    const c = await accept(w)
+    fault(c)
+    w.s.setMassage('在吗')
+    await w.s.sendMassage()
+    w.app.bus.emit('sendImg', '/uploads/p.png')
+    await w.app.flush()
+    expect(marks(w.s)).toEqual([['在吗', true], ['/uploads/p.png', true]])
+    expect(w.s.state.massage).toBe('')
+    expect(w.app.platform.socket.connections.flatMap((x) => x.sent.filter((f) => f.includes('say')))).toEqual([])
+  })
+
+  it('an "ack" gives the oldest matching message of ours its id; one that matches nothing changes nothing', async () => {
+    vi.useFakeTimers()
+    const all = [msg('1')]
+    const w = await open(history(all))
+    const c = await accept(w)
+    for (const t of ['好', '好', '别的']) { w.s.setMassage(t); await w.s.sendMassage() }
+    const stored = msg('好', ME)
+    all.push(stored)
+    ack(c, stored)
+    ack(c, msg('没发过', ME))
+    c.receive({ ...msg('好', HER), class: 'ack' })
+    expect(w.s.state.list.map((m) => [m.content, m.id, m.outgoing?.status])).toEqual([
+      ['1', all[0].id, undefined], ['好', stored.id, undefined], ['好', undefined, 'sent'], ['别的', undefined, 'sent'],
+    ])
+    expect(w.s.view.rows[1].key).toBe(`m${stored.id}`)
+    // The reload holds the acknowledged one by its id: it shows once; the others the server never stored.
+    await reconnect(w)
+    expect(marks(w.s)).toEqual([['1', false], ['好', false], ['好', true], ['别的', true]])
+  })
+
+  it('without acks, the reload after a reconnection keeps each of ours it does not hold, marked, and takes the stored ones', async () => {
+    vi.useFakeTimers()
+    const all = [msg('1'), msg('2', ME)]
+    const w = await open(history(all, 10))
+    await accept(w)
+    for (const t of ['a', '2', 'b', 'c']) { w.s.setMassage(t); await w.s.sendMassage() }
+    // The frozen server stored only "b" and the second "2"; a customer wrote meanwhile.
+    const b = msg('b', ME)
+    all.push(msg('2', ME), b, msg('她'))
+    await reconnect(w)
+    expect(marks(w.s)).toEqual([['1', false], ['2', false], ['2', false], ['b', false], ['她', false], ['a', true], ['c', true]])
+    expect(w.s.state.list.find((m) => m.content === 'b')?.id).toBe(b.id)
+    // A second reconnection changes nothing: the marked ones stay, once each.
+    await reconnect(w)
+    expect(marks(w.s)).toEqual([['1', false], ['2', false], ['2', false], ['b', false], ['她', false], ['a', true], ['c', true]])
+  })
+
+  it('resend sends a marked message once, as the newest; while the socket is down it stays marked', async () => {
+    vi.useFakeTimers()
+    const all: ReturnType<typeof msg>[] = []
+    const w = await open(history(all))
+    const c = await accept(w)
+    c.drop()
+    for (const t of ['a', 'b']) { w.s.setMassage(t); await w.s.sendMassage() }
+    const keyOf = (content: string) => w.s.view.rows[w.s.state.list.findIndex((m) => m.content === content)].key
+    await w.s.resend(keyOf('a'))
+    expect(marks(w.s)).toEqual([['a', true], ['b', true]])
+    vi.advanceTimersByTime(RECONNECT_MAX_MS)
+    const next = w.conn()
+    next.open()
+    await w.app.flush()
+    const aKey = keyOf('a')
+    await Promise.all([w.s.resend(aKey), w.s.resend(aKey)])
+    await w.s.resend(aKey)
+    expect(next.frames.filter((f) => f.class === 'say')).toEqual([
+      { content: 'a', class: 'say', from_id: ME, to_id: String(HER), type: '0', is_read: '0' },
+    ])
+    expect(marks(w.s)).toEqual([['b', true], ['a', false]])
+    const stored = msg('a', ME)
+    all.push(stored)
+    ack(next, stored)
+    expect(w.s.state.list.at(-1)).toMatchObject({ content: 'a', id: stored.id })
+    expect(w.s.state.list.at(-1)?.outgoing).toBeUndefined()
   })
 })

@@ -1,13 +1,13 @@
 import { computed, nextTick, reactive } from 'vue'
 import { defineScreen } from '../../../container/screen'
+import { LOGIN_ENDED_CLOSE, type ReconnectingSocket } from '../../../platform/socket'
 import { asRecord, asRecords, attempt, isOk, textOf } from '../../../common/api/reply'
 import { assembleImgSrc } from '../../../common/utils/navigate'
 import { EMOTION_NAMES, EMOTION_ROWS, emotionCode, emotionUrl, massageFiler, type ChatSegment } from '../../../common/chat/emotions'
 import {
-  Backoff, chatSocketUrl, inConversation, keyOf, messageOf, parseFrame, sameId, type ChatMessage,
+  chatSocketUrl, inConversation, keyOf, messageOf, parseFrame, sameId, type ChatMessage,
 } from '../../../common/chat/socket'
 import { choosePicture, type PictureSource } from '../../../components/chat/picture-panel'
-import type { ChatSocket } from '../../../platform/chat'
 
 export interface ChatQuery { id: string, name: string, type: string }
 
@@ -16,9 +16,29 @@ export function readChatQuery(q: Record<string, string> | undefined): ChatQuery 
   return { id: textOf(q?.id), name: textOf(q?.name), type: textOf(q?.type) }
 }
 
+/**
+ * A message of ours from this visit that the server has not confirmed:
+ * `sent` went out on an open socket, `unsent` never reached the server (or
+ * the history after a reconnection does not hold it). `tries` counts the
+ * sends, so a reload judges only a send it saw go out before it asked.
+ */
+export interface Outgoing { seq: number, status: 'sent' | 'unsent', tries: number }
+
+/** An entry of the list: the message, and while it is unconfirmed, its sending. */
+export type ShownMessage = ChatMessage & { outgoing?: Outgoing }
+
+/** The frame of a message as it travels: its fields in their order, nothing of ours. */
+function wireOf(m: ChatMessage): ChatMessage {
+  return { content: m.content, class: 'say', from_id: m.from_id, to_id: m.to_id, type: m.type, is_read: m.is_read }
+}
+
+const sameKind = (a: ChatMessage, b: ChatMessage) => a.content === b.content && String(a.type) === String(b.type)
+
 export interface ChatRowView {
   key: string
   own: boolean
+  /** Marked "未发送" with a resend action. */
+  unsent: boolean
   picture: boolean
   /** Text messages: text and emotion pictures in order. */
   segments: (ChatSegment & { url?: string })[]
@@ -32,7 +52,7 @@ const SCROLL_B = 10001
 
 export default defineScreen((ctx) => {
   const state = reactive({
-    list: [] as ChatMessage[],
+    list: [] as ShownMessage[],
     massage: '',
     scrollTop: SCROLL_A,
     from_id: '' as string | number,
@@ -48,6 +68,7 @@ export default defineScreen((ctx) => {
     reconnecting: false,
   })
 
+  const rowKey = (m: ShownMessage, i: number) => (keyOf(m) ? `m${keyOf(m)}` : m.outgoing ? `o${m.outgoing.seq}` : `i${i}`)
   const img = (p: unknown) => assembleImgSrc(p, ctx.constants.IMG_BASE_URL)
   const emotionBase = () => ctx.settings.EMOTION_BASE_URL
 
@@ -60,8 +81,9 @@ export default defineScreen((ctx) => {
         const own = sameId(m.from_id, state.from_id)
         const picture = String(m.type) === '1'
         return {
-          key: keyOf(m) ? `m${keyOf(m)}` : `i${i}`,
+          key: rowKey(m, i),
           own,
+          unsent: m.outgoing?.status === 'unsent',
           picture,
           segments: picture ? [] : massageFiler(m.content).map((s) => (s.kind === 'emotion' ? { ...s, url: emotionUrl(base, s.n) } : s)),
           src: picture ? img(m.content) : '',
@@ -134,11 +156,14 @@ export default defineScreen((ctx) => {
   /**
    * After a reconnection the pages shown are asked again and replace the
    * list: what came while the socket was down is there, and nothing shows
-   * twice. Messages that arrive live meanwhile are kept after them.
+   * twice. Messages that arrive live meanwhile are kept after them. A message
+   * of ours that went out before the pages were asked and that they do not
+   * hold never reached the server: it stays, marked, to be sent again.
    */
   async function reloadHistory(): Promise<void> {
     const gen = ++generation
-    const before = state.list.length
+    const shownBefore = new Set(state.list)
+    const judged = new Map(state.list.filter((m) => m.outgoing).map((m) => [m, m.outgoing!.tries]))
     const pages: ChatMessage[][] = []
     let users: Record<string, unknown> = {}
     for (let p = 1; p <= state.page; p++) {
@@ -162,33 +187,52 @@ export default defineScreen((ctx) => {
       ids.add(k)
       return true
     })
-    const shown = state.list.slice(0, before)
-    // Older messages shown before the reloaded pages stay; a message of ours
-    // that had no id yet may be among the reloaded ones, so it goes unless it
-    // is older than a message both lists share.
+    const shownKeys = new Set([...shownBefore].map(keyOf).filter((k) => k !== ''))
+    // Rows of ours the server stored that we only knew without an id: each
+    // stands for one unconfirmed message of the same content, the oldest first.
+    const claimable = fresh.filter((m) => sameId(m.from_id, state.from_id) && !shownKeys.has(keyOf(m)))
+    const held = (m: ShownMessage): boolean => {
+      const i = claimable.findIndex((r) => sameKind(r, m))
+      if (i < 0) return false
+      claimable.splice(i, 1)
+      return true
+    }
+    const shown = state.list.filter((m) => shownBefore.has(m))
     const shared = shown.findIndex((m) => ids.has(keyOf(m)))
-    const older = (shared >= 0 ? shown.slice(0, shared) : shown.filter((m) => keyOf(m) !== '')).filter((m) => !ids.has(keyOf(m)))
-    const live = state.list.slice(before).filter((m) => !keyOf(m) || !ids.has(keyOf(m)))
-    state.list = [...older, ...fresh, ...live]
+    const older: ShownMessage[] = []
+    const after: ShownMessage[] = []
+    shown.forEach((m, i) => {
+      const k = keyOf(m)
+      if (k) {
+        if (!ids.has(k)) (shared < 0 || i < shared ? older : after).push(m)
+      } else if (m.outgoing && judged.get(m) === m.outgoing.tries) {
+        if (!held(m)) {
+          m.outgoing.status = 'unsent'
+          after.push(m)
+        }
+      } else if (m.outgoing) {
+        // Sent again while the pages were asked: too new to judge.
+        after.push(m)
+      } else if (shared >= 0 && i < shared) {
+        // A frame without an id, older than what the pages hold.
+        older.push(m)
+      }
+    })
+    const live = state.list.filter((m) => !shownBefore.has(m) && (!keyOf(m) || !ids.has(keyOf(m))))
+    state.list = [...older, ...fresh, ...after, ...live]
     takeUsers(users)
     scrollAfter()
   }
 
   // ---- socket -------------------------------------------------------------------------
 
-  const backoff = new Backoff()
-  let socket: ChatSocket | undefined
-  let retryTimer: ReturnType<typeof setTimeout> | undefined
   let opened = false
   let leaving = false
+  let socket: ReconnectingSocket | undefined
 
   function connect(): void {
-    retryTimer = undefined
-    if (leaving) return
-    const url = chatSocketUrl(ctx.settings.CHAT_SOCKET_URL, ctx.constants.API_BASE_URL, ctx.globals.token)
-    const s: ChatSocket = ctx.platform.chatSocket.connect(url, {
+    socket = ctx.platform.socket.open(() => chatSocketUrl(ctx.settings.CHAT_SOCKET_URL, ctx.constants.API_BASE_URL, ctx.globals.token), {
       onOpen: () => {
-        if (socket !== s) return
         state.reconnecting = false
         if (!opened) {
           opened = true
@@ -197,29 +241,22 @@ export default defineScreen((ctx) => {
           void reloadHistory()
         }
       },
-      onMessage: (data) => { if (socket === s) onFrame(data) },
-      onError: () => undefined,
-      onClose: () => {
-        if (socket !== s) return
-        socket = undefined
-        if (leaving) return
-        state.reconnecting = true
-        // Not at once: a server that is down would be asked in a hot loop.
-        retryTimer = setTimeout(connect, backoff.next())
-      },
+      onMessage: (data) => onFrame(data),
+      // A socket closed because the login ended is not coming back: the login screen follows.
+      onDown: (info) => { state.reconnecting = info?.code !== LOGIN_ENDED_CLOSE },
     })
-    socket = s
   }
 
   function onFrame(data: string): void {
     const frame = parseFrame(data)
     if (!frame) return
     if (frame.class === 'init') {
-      // The server speaks: this connection is good, the next drop starts the backoff over.
-      backoff.reset()
+      // The server speaks: this connection is good, the next drop starts the gaps over.
+      socket?.healthy()
       void socket?.send(JSON.stringify({ class: 'init', from_id: state.from_id }))
       return
     }
+    if (frame.class === 'ack') { confirmed(frame); return }
     if (frame.class !== 'say') return
     const m = messageOf(frame)
     // Only this conversation's messages: the socket carries every partner's.
@@ -228,33 +265,55 @@ export default defineScreen((ctx) => {
     scrollAfter()
   }
 
+  /**
+   * A server that confirms what it stored answers with the stored message
+   * (class "ack", with its id): it is the oldest of ours that went out with
+   * that content. A server that confirms nothing leaves it to the next reload.
+   */
+  function confirmed(frame: Record<string, unknown>): void {
+    const m = messageOf(frame)
+    if (!m || m.id === undefined || !sameId(m.from_id, state.from_id)) return
+    const i = state.list.findIndex((x) => x.outgoing?.status === 'sent' && sameId(x.to_id, m.to_id) && sameKind(x, m))
+    if (i < 0) return
+    if (known(m)) { state.list.splice(i, 1); return }
+    const entry = state.list[i]
+    entry.id = m.id
+    if (m.create_time) entry.create_time = m.create_time
+    delete entry.outgoing
+  }
+
   function leave(): void {
     if (leaving) return
     leaving = true
     ctx.bus.off('sendImg', onSendImg)
-    clearTimeout(retryTimer)
-    const s = socket
-    socket = undefined
-    s?.close()
+    socket?.close()
   }
 
   // ---- sending --------------------------------------------------------------------------
 
-  function frameOf(type: '0' | '1', content: string): ChatMessage {
-    return { content, class: 'say', from_id: state.from_id, to_id: state.to_id, type, is_read: '0' }
+  let outgoingSeq = 0
+
+  function outgoing(type: '0' | '1', content: string): ShownMessage {
+    const m: ChatMessage = { content, class: 'say', from_id: state.from_id, to_id: state.to_id, type, is_read: '0' }
+    // Reactive before it is listed, so a later change of its sending redraws the row.
+    return reactive({ ...m, outgoing: { seq: ++outgoingSeq, status: 'sent', tries: 0 } }) as ShownMessage
   }
 
-  async function sendFrame(m: ChatMessage): Promise<boolean> {
-    const s = socket
-    if (!s) return false
-    return s.send(JSON.stringify(m))
+  /** Sends one of ours; one that cannot go out (no open socket) is marked, never dropped. */
+  async function deliver(m: ShownMessage): Promise<boolean> {
+    const o = m.outgoing!
+    o.tries += 1
+    o.status = 'sent'
+    const sent = socket ? await socket.send(JSON.stringify(wireOf(m))) : false
+    if (!sent) o.status = 'unsent'
+    return sent
   }
 
   async function sendMassage(): Promise<void> {
     if (state.massage === '') { ctx.message.info('请输入发送内容'); return }
     if (state.massage.trim() === '') { ctx.message.info('输入框内容不能为空'); return }
-    const m = frameOf('0', state.massage)
-    if (!(await sendFrame(m))) return
+    const m = outgoing('0', state.massage)
+    await deliver(m)
     state.emotionShow = false
     state.list.push(m)
     state.massage = ''
@@ -264,11 +323,22 @@ export default defineScreen((ctx) => {
   async function onSendImg(path: unknown): Promise<void> {
     const p = textOf(path)
     if (!p) return
-    const m = frameOf('1', p)
-    if (!(await sendFrame(m))) return
+    const m = outgoing('1', p)
+    await deliver(m)
     state.list.push(m)
     state.OtherShow = false
     scrollAfter()
+  }
+
+  /** The resend action of a message marked "未发送": sent once more, it becomes the newest. */
+  async function resend(key: string): Promise<void> {
+    const m = state.list.find((x, i) => rowKey(x, i) === key)
+    if (m?.outgoing?.status !== 'unsent') return
+    if (!(await deliver(m))) return
+    const i = state.list.indexOf(m)
+    if (i >= 0) state.list.splice(i, 1)
+    state.list.push(m)
+    scrollAfter(true)
   }
 
   return {
@@ -298,6 +368,7 @@ export default defineScreen((ctx) => {
     },
 
     sendMassage,
+    resend,
     setMassage(v: unknown) { state.massage = typeof v === 'string' ? v : '' },
     /** The text field has the focus; `height` is the keyboard's. */
     onFocus(height: unknown) {

@@ -15,7 +15,7 @@ async function mounted() {
     { id: 1, content: '/uploads/p.png', class: 'say', from_id: 7, to_id: '9', type: 1 },
   ], last_page: 1 }, selfUser: { avatar: '/me.png' }, toUser: { avatar: '/her.png' } }))
   const s = await app.open<Chat>('/pages/index/chat/index?id=9')
-  app.platform.chatSocket.last!.open()
+  app.platform.socket.last!.open()
   await app.flush()
   const w = mount(View, { props: { screen: s } })
   await nextTick()
@@ -46,5 +46,28 @@ describe('the chat view', () => {
     expect(w.find('[data-test="send"]').exists()).toBe(true)
     expect(w.find('[data-test="add"]').exists()).toBe(false)
     expect(w.find('[data-test="emotion-panel"]').attributes('style')).toContain('height: 150px')
+  })
+})
+
+describe('a message that did not go out', () => {
+  it('carries the "未发送" mark, and a tap on it sends the message again', async () => {
+    const { app, s, w } = await mounted()
+    const first = app.platform.socket.last!
+    first.drop()
+    s.setMassage('稍等')
+    await s.sendMassage()
+    await nextTick()
+    const row = () => w.findAll('[data-test="message"]').find((r) => r.text().includes('稍等'))!
+    expect(row().find('[data-test="unsent"]').text()).toBe('未发送')
+    await new Promise((r) => setTimeout(r, 600))
+    const next = app.platform.socket.last!
+    expect(next).not.toBe(first)
+    next.open()
+    await app.flush()
+    await row().find('[data-test="unsent"]').trigger('click')
+    await app.flush()
+    await nextTick()
+    expect(row().find('[data-test="unsent"]').exists()).toBe(false)
+    expect(next.frames.filter((f) => f.class === 'say').map((f) => f.content)).toEqual(['稍等'])
   })
 })

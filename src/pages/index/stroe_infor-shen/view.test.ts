@@ -45,4 +45,20 @@ describe('the reviewed-fields view', () => {
     expect(w.find('[data-test="area"]').text()).toContain('西湖校区')
     w.unmount()
   })
+
+  it.each([
+    ['a chosen address', { store_address: '浙江省宁波市海曙区' }, '浙江省宁波市海曙区'],
+    ['no address yet', { store_address: '' }, '所在地址'],
+  ])('the address row is one button showing %s, and a tap on its text opens the map', async (_case, fields, shown) => {
+    const { app, w } = await render(storeRecord(fields))
+    const row = w.find('[data-test="open-map"]')
+    expect(row.element.tagName).toBe('BUTTON')
+    // Interactive content inside a button is invalid markup, and the inner control takes the tap for itself.
+    expect(row.element.querySelector('input, textarea, select, button, a')).toBeNull()
+    expect(row.find('[data-test="address"]').text()).toBe(shown)
+    await row.find('[data-test="address"]').trigger('click')
+    await app.flush()
+    expect(app.routes().at(-1)).toBe('/pages/business/choose_address/index')
+    w.unmount()
+  })
 })

@@ -48,9 +48,9 @@ describe('help articles', () => {
     expect(s.view.footer).toBe('empty')
   })
 
-  it('a refused page keeps the page, so the next show asks it again', async () => {
+  it('a refused page keeps the page and shows the empty state, and the next reach of the bottom asks it again', async () => {
     const { app, s } = await open(() => refuse('稍后再试'))
-    expect([s.state.page, s.view.footer]).toEqual([1, 'loading'])
+    expect([s.state.page, s.view.footer]).toEqual([1, 'empty'])
     await s.onReachBottom()
     expect(app.platform.http.calls(LIST).map((r) => r.fields.page)).toEqual(['1', '1'])
   })

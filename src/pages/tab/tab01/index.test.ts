@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok, refuse, TEST_ORIGIN, type TestApp } from '../../../testing/harness'
 import type { Reply } from '../../../platform/memory'
+import { DEFAULT_PICTURE } from '../../../common/utils/navigate'
 import type create from './index'
 
 type Home = ReturnType<typeof create>
@@ -100,7 +101,7 @@ describe('the home tab, each time it is shown', () => {
     const s = app.screen<Home>()
     expect(orderNos(s)).toEqual(['B1'])
     expect(s.state.noticeList).toEqual([])
-    expect(s.view.shopImage).toBe(`${TEST_ORIGIN}/img`)
+    expect(s.view.shopImage).toBe(DEFAULT_PICTURE)
     s.state.listData[0].goods = 'none' as never
     expect(s.view.orders[0].goods).toEqual([])
   })

@@ -9,13 +9,15 @@ const RULE = '/api/shop/order/rechargeRule'
 const ADD = '/api/order/addOrder'
 const PAY = '/api/pay/pay'
 const SIGNED = { order_no: 'R1', amount: '100.00', sign: 'abc' }
+const WALLET = '/pages/index/balance/index'
+const HOME = '/pages/tab/tab01/index'
 
 async function open() {
-  const app = createTestApp({ token: 't', blank: ['/pages/index/balance/index'] })
+  const app = createTestApp({ token: 't', blank: [WALLET] })
   app.platform.http.on(RULE, ok([{ id: 1, money: '50.00' }, { id: 2, money: '100.00' }]))
   app.platform.http.on(ADD, ok({ order_no: 'R1' }))
   app.platform.http.on(PAY, ok(SIGNED))
-  await app.open('/pages/index/balance/index')
+  await app.open(WALLET)
   const s = await app.open<Recharge>(`${ROUTE}?order_money=200.00`)
   return { app, s }
 }
@@ -51,7 +53,32 @@ describe('the recharge screen', () => {
     expect(app.platform.payment.requests).toEqual([{ provider: 'wxpay', orderInfo: SIGNED }])
     await vi.advanceTimersByTimeAsync(300)
     await app.flush()
-    expect(app.routes().at(-1)).toBe('/pages/index/balance/index')
+    // Back to the wallet it came from, not a second one.
+    expect(app.routes()).toEqual([WALLET])
+  })
+
+  it('opened by its address over the home tab, a paid recharge lands on the wallet; one left unfinished stays', async () => {
+    vi.useFakeTimers()
+    const app = createTestApp({ token: 't', blank: [HOME, WALLET] })
+    app.platform.http.on(RULE, ok([{ id: 1, money: '50.00' }]))
+    app.platform.http.on(ADD, ok({ order_no: 'R1' }))
+    app.platform.http.on(PAY, ok(SIGNED))
+    await app.router.switchTab(HOME)
+    const s = await app.open<Recharge>(`${ROUTE}?order_money=0.00`)
+    s.handleOption(0)
+
+    const left = s.handleRecharge()
+    await app.flush()
+    app.platform.payment.back()
+    await left
+    expect(app.platform.ui.lastToast()).toBe('支付未完成，请稍后重试')
+    expect(app.routes()).toEqual([HOME, ROUTE])
+
+    app.platform.payment.outcome = 'requestPayment:ok'
+    await s.handleRecharge()
+    await vi.advanceTimersByTimeAsync(300)
+    await app.flush()
+    expect(app.routes()).toEqual([HOME, WALLET])
   })
 
   it('a double tap makes one order; the flow ends with the payment', async () => {

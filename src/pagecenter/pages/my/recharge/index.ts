@@ -6,6 +6,7 @@ import { PAYMENT_CANCELED, PAYMENT_OK } from '../../../../platform/payment'
 /** The recharge order's kind among the platform's orders. */
 const RECHARGE_ORDER_TYPE = 6
 export const BACK_AFTER_PAY_MS = 300
+const WALLET = '/pages/index/balance/index'
 
 export const METHODS = [
   { acc_type: 2, name: '微信支付' },
@@ -60,8 +61,11 @@ export default defineScreen((ctx) => {
     const outcome = await ctx.platform.payment.request({ provider: alipay ? 'alipay' : 'wxpay', orderInfo: pay.data.data })
     const errMsg = textOf(outcome?.errMsg)
     if (errMsg === PAYMENT_OK) {
-      // The flow ends with the screen: the button stays held until then.
-      setTimeout(() => { void ctx.router.navigateBack(1) }, BACK_AFTER_PAY_MS)
+      // The flow ends with the screen: the button stays held until then. A paid merchant is shown the wallet: the one
+      // beneath, or, when the screen was opened by its address (a reload) over the home tab, a wallet in its place.
+      setTimeout(() => {
+        void (ctx.router.routeBelow() === WALLET ? ctx.router.navigateBack(1) : ctx.router.redirectTo(WALLET))
+      }, BACK_AFTER_PAY_MS)
       return 'paid'
     }
     ctx.message.info(errMsg === PAYMENT_CANCELED ? '取消支付' : '支付未完成，请稍后重试')

@@ -85,6 +85,35 @@ describe('the cache figure', () => {
     expect(app.platform.storage.get(STORAGE_SIZE)).toBeUndefined()
   })
 
+  it('shows no figure until one is measured: not on opening, not while clearing, not when the measure fails', async () => {
+    let answerUsage: (bytes: number) => void = () => undefined
+    let failUsage: (err: Error) => void = () => undefined
+    const { app, s } = await open((a) => {
+      a.platform.cache.usage = () => new Promise<number>((resolve, reject) => { answerUsage = resolve; failUsage = reject })
+    })
+    const figure = () => s.view.rows.find((r) => r.key === 'cache')
+    expect(figure()).toMatchObject({ text: '清除缓存' })
+    expect(figure()).not.toHaveProperty('value', expect.anything())
+    answerUsage(2 * 1024 * 1024)
+    await app.flush()
+    expect(figure()).toMatchObject({ value: '2.00M' })
+
+    s.handleClearCache()
+    await answer(app, 'confirm')
+    await app.flush()
+    expect(figure()).not.toHaveProperty('value', expect.anything())
+    answerUsage(0)
+    await app.flush()
+    expect(figure()).toMatchObject({ value: '0.00M' })
+
+    const again = await app.open<Settings>(ROUTE)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    failUsage(new Error('no estimate'))
+    await app.flush()
+    expect(again.view.rows.find((r) => r.key === 'cache')).not.toHaveProperty('value', expect.anything())
+    warn.mockRestore()
+  })
+
   it('a cancelled clearing clears nothing', async () => {
     const { app, s } = await open((a) => { a.platform.cache.cachedBytes = 1024 })
     s.handleClearCache()

@@ -28,12 +28,14 @@ export type SettingRow =
 
 export default defineScreen((ctx) => {
   const state = reactive({
-    /** The size of what the app keeps, in megabytes with two decimals. */
-    storageSize: '0.00',
+    /** The size of what the app keeps, in megabytes with two decimals; null until it has been measured. */
+    storageSize: null as string | null,
     version: ctx.constants.VERSION_CODE,
   })
 
   async function measure(): Promise<void> {
+    // A figure from before is no longer true while the new one is taken: none is shown rather than a wrong one.
+    state.storageSize = null
     try {
       state.storageSize = megabytes(await ctx.platform.cache.usage())
     } catch (err) {
@@ -109,7 +111,7 @@ export default defineScreen((ctx) => {
     { key: 'user-agreement', kind: 'link', text: '用户协议', url: `${AGREEMENT_ROUTE}?id=4` },
     { key: 'privacy', kind: 'link', text: '隐私协议', url: `${AGREEMENT_ROUTE}?id=5` },
     { key: 'remove', kind: 'action', text: '注销账号', arrow: true, run: LoginOutTap },
-    { key: 'cache', kind: 'action', text: '清除缓存', value: `${state.storageSize}M`, arrow: false, gap: true, run: handleClearCache },
+    { key: 'cache', kind: 'action', text: '清除缓存', value: state.storageSize === null ? undefined : `${state.storageSize}M`, arrow: false, gap: true, run: handleClearCache },
     { key: 'update', kind: 'action', text: '检查更新', value: state.version, arrow: false, run: () => { void handleUpdateAPP() } },
     // The new-order alert: whether it rings until the orders are looked at, and a ring to check the volume by.
     { key: 'alert-repeat', kind: 'switch', text: '新订单持续提醒', checked: alertRepeat(), gap: true, toggle: (on) => ctx.globals.orderAlert?.setRepeat(on) },

@@ -1,15 +1,15 @@
-import type { ChatSocket, ChatSocketHandlers, ChatSocketPort } from '../chat'
+import type { SocketConnection, SocketHandlers, SocketTransport } from '../socket'
 import { HTTP_TIMEOUT } from '../../config/constants'
 
-/** The chat socket over the browser's WebSocket. */
-export class BrowserChatSocket implements ChatSocketPort {
+/** One connection over the browser's WebSocket, with a time-out for opening. */
+export class BrowserSocketTransport implements SocketTransport {
   constructor(
     private open: (url: string) => WebSocket = (url) => new WebSocket(url),
     /** A socket not open by then is given up, as a request is: the reconnect can start instead of waiting on the browser. */
     private connectTimeout = HTTP_TIMEOUT,
   ) {}
 
-  connect(url: string, h: ChatSocketHandlers): ChatSocket {
+  connect(url: string, h: SocketHandlers): SocketConnection {
     let closed = false
     const finish = (code?: number) => {
       if (closed) return
