@@ -161,8 +161,8 @@ export function answerOnlyToOwnHosts(server: http.Server, config: SandboxConfig)
   const emit = server.emit.bind(server) as (event: string | symbol, ...args: unknown[]) => boolean
   server.emit = ((event: string | symbol, ...args: unknown[]): boolean => {
     if (event !== 'request' && event !== 'upgrade') return emit(event, ...args)
-    const req = args[0] as http.IncomingMessage
-    if (hostNameOf(req.headers.host) !== null && hosts.has(hostNameOf(req.headers.host)!)) return emit(event, ...args)
+    const name = hostNameOf((args[0] as http.IncomingMessage).headers.host)
+    if (name !== null && hosts.has(name)) return emit(event, ...args)
     const body = foreignHostBody()
     if (event === 'request') {
       const res = args[1] as http.ServerResponse
