@@ -11,6 +11,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { Sandbox } from '../core/context'
+import { answerOnlyToOwnHosts } from '../core/server'
 
 /** Frames larger than this are cut off by the socket itself. */
 export const MAX_FRAME_BYTES = 64 * 1024
@@ -120,6 +121,7 @@ export function createChatHub(sb: Sandbox, onSay: OnSay): ChatHub {
     async start() {
       if (server) return
       server = http.createServer((_req, res) => { res.writeHead(426, { 'Content-Type': 'text/plain' }).end('WebSocket only') })
+      answerOnlyToOwnHosts(server, sb.config)
       wss = new WebSocketServer({ server, maxPayload: MAX_FRAME_BYTES })
       wss.on('connection', (ws, req) => {
         let token = ''
