@@ -130,6 +130,9 @@ describe('a new merchant', () => {
     await form.getByPlaceholder('请输入手机号').fill(phone)
     await fillCode(page, form, phone)
     await form.getByPlaceholder('请设置密码(6-12位数字及字母) ').fill('shop2024')
+    // The same red as the login button it came from.
+    const fill = (l: Locator) => l.evaluate((el) => getComputedStyle(el).backgroundColor)
+    expect(await fill(form.getByRole('button', { name: '注册' }))).toBe(await fill(screen(page, LOGIN).locator('.login-btn')))
     await form.getByRole('button', { name: '注册' }).click()
     await toast(page, '请同意使用条件和隐私声明').waitFor()
     // The box and its words are one control, a finger high: the words alone tick it.

@@ -113,6 +113,16 @@ describe('the printers', () => {
     const page = await open(PRINTERS)
     const printers = screen(page, PRINTERS)
     await printers.getByText('暂无打印机').waitFor()
+    // In the app's one red, as every button whose colour no screen names, not an orange of its own.
+    const brand = await page.evaluate(() => {
+      const probe = document.createElement('i')
+      probe.style.color = 'var(--brand-text)'
+      document.body.appendChild(probe)
+      const c = getComputedStyle(probe).color
+      probe.remove()
+      return c
+    })
+    expect(await printers.locator('[data-test="add-printer"]').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(brand)
 
     await printers.locator('[data-test="add-printer"]').click()
     const panel = printers.locator('[data-test="printer-panel"]')
