@@ -2,6 +2,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
 import { currentRoute, startWorld, type World } from './support'
+import { checkA11y } from './a11y'
 
 const HOME = '/pages/tab/tab01/index'
 const LOGIN = '/pagecenter/pages/my/login/index'
@@ -129,9 +130,16 @@ describe('a new merchant', () => {
     await form.getByPlaceholder('请输入手机号').fill(phone)
     await fillCode(page, form, phone)
     await form.getByPlaceholder('请设置密码(6-12位数字及字母) ').fill('shop2024')
+    // The same red as the login button it came from.
+    const fill = (l: Locator) => l.evaluate((el) => getComputedStyle(el).backgroundColor)
+    expect(await fill(form.getByRole('button', { name: '注册' }))).toBe(await fill(screen(page, LOGIN).locator('.login-btn')))
     await form.getByRole('button', { name: '注册' }).click()
     await toast(page, '请同意使用条件和隐私声明').waitFor()
-    await form.locator('[data-test="agree"]').click()
+    // The box and its words are one control, a finger high: the words alone tick it.
+    const agree = form.getByRole('checkbox', { name: '我已阅读并同意产品的' })
+    await checkA11y(page, { include: '.screen-frame[data-route="/pagecenter/pages/my/register/index"] .agree' })
+    await agree.getByText('我已阅读并同意产品的').click()
+    expect(await agree.getAttribute('aria-checked')).toBe('true')
     await form.getByRole('button', { name: '注册' }).click()
     await page.waitForURL((u) => u.hash.startsWith(`#${AUTH}`))
     // The new account waits for certification: nothing is stored as a login.

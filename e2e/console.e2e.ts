@@ -1,6 +1,7 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchChromium } from './browser'
 import { apiLogin, DEMO, startWorld, type World } from './support'
 
 let world: World
@@ -57,5 +58,38 @@ describe('the console from a browser', () => {
     await row.getByRole('button', { name: '令登录失效' }).click()
     await page.locator('#section-merchants .status.ok').waitFor()
     expect(await stillIn()).toBe(false)
+  })
+
+  it('answers nothing to a page whose name was rebound to this machine: console, API and push alike', async () => {
+    const port = new URL(world.url).port
+    // The name resolves here, as a rebound DNS name does once the page has loaded from its own server.
+    const browser = await launchChromium(['--host-resolver-rules=MAP rebind.test 127.0.0.1'])
+    try {
+      const page = await browser.newPage()
+      // Whatever the document was, its scripts now run under the rebound name, and to the browser every request they make is same-origin.
+      await page.goto(`http://rebind.test:${port}/`)
+      const seen = await page.evaluate(async ({ phone, password }) => {
+        const read = async (r: Promise<Response>) => { const res = await r; return [res.status, (await res.json() as { msg: string }).msg] }
+        const socket = await new Promise<string>((done) => {
+          const ws = new WebSocket(`ws://${location.host}/push`)
+          ws.onopen = () => { ws.close(); done('open') }
+          ws.onerror = () => done('refused')
+        })
+        return {
+          outbox: await read(fetch('/sandbox/api/sms/outbox')),
+          login: await read(fetch('/api/user/login', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `account=${phone}&password=${password}` })),
+          socket,
+        }
+      }, { phone: DEMO.phone, password: DEMO.password })
+      const refused = [403, '不接受这个主机名的请求，请用沙盒自己的地址访问']
+      expect(seen).toEqual({ outbox: refused, login: refused, socket: 'refused' })
+
+      // The same browser at the sandbox's own name is served.
+      const own = await browser.newPage()
+      await own.goto(`http://localhost:${port}/sandbox`)
+      expect(await own.evaluate(async () => (await fetch('/sandbox/api/sms/outbox')).status)).toBe(200)
+    } finally {
+      await browser.close()
+    }
   })
 })

@@ -129,6 +129,11 @@ describe('a shop builds its menu', () => {
     await prompt(page, ['大杯', '18'])
     for (const [v, p] of [['中杯', '15'], ['小杯', '12']]) {
       await sku.locator('[data-test="add-value"]').click()
+      // "规格+数量+单位" and "属性价格" are of different lengths; their fields still start in one line.
+      const fields = page.locator('.pop-layer.shown .pop-card .pop-input')
+      await expect.poll(() => fields.count()).toBe(2)
+      const lefts = await fields.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().left)))
+      expect(lefts).toEqual([lefts[0], lefts[0]])
       await prompt(page, [v, p])
     }
     await expect.poll(() => sku.locator('[data-test="sku"]').count()).toBe(3)

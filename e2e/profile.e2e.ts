@@ -11,7 +11,7 @@ const PRINTERS = '/pagecenter/pages/my/set_bluetooth/index'
 let world: World
 let session: { token: string, userinfo: Record<string, unknown> }
 /** The picture the merchant chooses, as the phone's file chooser hands it over. */
-const photo = { name: 'face.png', mimeType: 'image/png', buffer: drawPng(480, 480, (x, y) => (Math.hypot(x - 240, y - 220) < 150 ? [240, 170, 90] : [90, 140, 220])) }
+const photo = { name: 'face.png', mimeType: 'image/png', buffer: drawPng(640, 480, (x, y) => (Math.hypot(x - 320, y - 220) < 150 ? [240, 170, 90] : [90, 140, 220])) }
 
 beforeAll(async () => {
   world = await startWorld()
@@ -52,6 +52,24 @@ describe('the profile', () => {
     expect(await crop.getAttribute('class')).not.toContain('animate-in')
     const theme = () => page.locator('meta[name="theme-color"]').getAttribute('content')
     expect(await theme()).toBe('#000000')
+    await crop.getByText('拖动、双指缩放').waitFor()
+    // The picture starts with its short side filling the frame, centred on it.
+    const rects = () => crop.evaluate((el) => {
+      const box = (q: string) => { const r = el.querySelector(q)!.getBoundingClientRect(); return { x: r.x, y: r.y, w: r.width, h: r.height } }
+      return { frame: box('cropper-selection'), pic: box('cropper-image') }
+    })
+    await expect.poll(async () => { const { frame, pic } = await rects(); return Math.round(Math.min(pic.w, pic.h) - frame.w) }).toBe(0)
+    const { frame, pic: start } = await rects()
+    expect(Math.round(start.x + start.w / 2 - (frame.x + frame.w / 2))).toBe(0)
+    expect(Math.round(start.y + start.h / 2 - (frame.y + frame.h / 2))).toBe(0)
+    // A drag moves it, and the wheel (a pinch on a phone) zooms it.
+    await page.mouse.move(frame.x + frame.w / 2, frame.y + frame.h / 2)
+    await page.mouse.down()
+    await page.mouse.move(frame.x + frame.w / 2 + 30, frame.y + frame.h / 2, { steps: 5 })
+    await page.mouse.up()
+    await expect.poll(async () => Math.round((await rects()).pic.x - start.x)).toBe(30)
+    await page.mouse.wheel(0, -200)
+    await expect.poll(async () => (await rects()).pic.w > start.w).toBe(true)
     await page.waitForTimeout(300)
     await crop.locator('[data-test="crop-done"]').click()
 
@@ -95,6 +113,16 @@ describe('the printers', () => {
     const page = await open(PRINTERS)
     const printers = screen(page, PRINTERS)
     await printers.getByText('暂无打印机').waitFor()
+    // In the app's one red, as every button whose colour no screen names, not an orange of its own.
+    const brand = await page.evaluate(() => {
+      const probe = document.createElement('i')
+      probe.style.color = 'var(--brand-text)'
+      document.body.appendChild(probe)
+      const c = getComputedStyle(probe).color
+      probe.remove()
+      return c
+    })
+    expect(await printers.locator('[data-test="add-printer"]').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(brand)
 
     await printers.locator('[data-test="add-printer"]').click()
     const panel = printers.locator('[data-test="printer-panel"]')

@@ -24,6 +24,15 @@ export interface SandboxConfig {
   publicOrigin?: string
   /** Port of the customer chat socket (its own listener); 0 takes a free one. */
   chatPort: number
+  /**
+   * Host names the sandbox answers to besides its listen address, `localhost`,
+   * the loopback addresses and the public origin's host (a LAN address, a
+   * tunnel's name). Any other Host is refused: a name that merely resolves to
+   * this machine belongs to someone else's page.
+   */
+  allowedHosts: string[]
+  /** Level of the server's log (pino's: `silent`, `error`, `warn`, `info`, `debug`). */
+  logLevel: string
 }
 
 const env = (k: string, d: string) => process.env[k] ?? d
@@ -48,6 +57,8 @@ export function loadConfig(overrides: Partial<SandboxConfig> = {}): SandboxConfi
     seed: env('SANDBOX_SEED', '1') !== '0',
     publicOrigin: process.env.SANDBOX_PUBLIC_ORIGIN || undefined,
     chatPort: Number(env('SANDBOX_CHAT_PORT', '12301')),
+    allowedHosts: env('SANDBOX_ALLOWED_HOSTS', '').split(',').map((h) => h.trim()).filter(Boolean),
+    logLevel: env('SANDBOX_LOG_LEVEL', 'info'),
     ...overrides,
   }
 }

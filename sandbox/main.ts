@@ -34,7 +34,8 @@ if (!config.appDir || !fs.existsSync(path.join(config.appDir, 'index.html'))) {
   console.warn(`No built app in ${config.appDir ?? '(none configured)'}: run "npx vite build" (or "npm start") to serve it.`)
 }
 if (!['127.0.0.1', 'localhost', '::1'].includes(config.host)) {
-  console.warn(`Warning: listening on ${config.host}. The console has no login; anyone who can reach this port can use it.`)
+  console.warn(`Warning: listening on ${config.host}. The console has no login; anyone who can reach this port can use it.`
+    + ' A name it is reached at beyond its addresses, localhost and SANDBOX_PUBLIC_ORIGIN goes in SANDBOX_ALLOWED_HOSTS.')
 }
 
 let stopping = false

@@ -7,7 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { loadConfig, type SandboxConfig } from './config'
 import type { Sandbox, SandboxModule } from './core/context'
-import { buildSandbox } from './core/server'
+import { buildSandbox, type BuildOptions } from './core/server'
 import { MODULES } from './modules'
 
 export interface TestSandbox {
@@ -17,10 +17,12 @@ export interface TestSandbox {
   close(): Promise<void>
 }
 
-export async function buildTestSandbox(overrides: Partial<SandboxConfig> = {}, modules: SandboxModule[] = MODULES): Promise<TestSandbox> {
+export async function buildTestSandbox(overrides: Partial<SandboxConfig> = {}, modules: SandboxModule[] = MODULES, options: BuildOptions = {}): Promise<TestSandbox> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalvora-sandbox-'))
-  const config = loadConfig({ appDir: undefined, chatPort: 0, ...overrides, dataDir, host: '127.0.0.1', port: 0 })
-  const sb = await buildSandbox(config, modules)
+  // Quiet unless a run asks for its log.
+  const logLevel = process.env.SANDBOX_LOG_LEVEL ?? 'silent'
+  const config = loadConfig({ appDir: undefined, chatPort: 0, logLevel, ...overrides, dataDir, host: '127.0.0.1', port: 0 })
+  const sb = await buildSandbox(config, modules, options)
   await sb.app.listen({ host: config.host, port: 0 })
   const address = sb.app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0

@@ -1,7 +1,9 @@
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
 import websocket from '@fastify/websocket'
 import crypto from 'node:crypto'
-import type { Duplex } from 'node:stream'
+import type http from 'node:http'
+import os from 'node:os'
+import type { Duplex, Writable } from 'node:stream'
 import { decodeForm, FormError } from '../../src/common/api/form-decode'
 import type { SandboxConfig } from '../config'
 import { migrate, openDb, type Migration } from './db'
@@ -107,13 +109,121 @@ export function notFromConsole(req: FastifyRequest): boolean {
   }
 }
 
+/**
+ * A Host header as a bare, lower-case host name (an IPv6 address in brackets),
+ * the port left off; null for anything that is not `name[:port]`. A Host with
+ * a path, user or odd characters in it names no host of ours.
+ */
+export function hostNameOf(header: string | undefined): string | null {
+  const m = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::\d{1,5})?$/i.exec((header ?? '').trim())
+  return m ? m[1].toLowerCase() : null
+}
+
+const WILDCARDS = new Set(['', '0.0.0.0', '::', '[::]'])
+const bracketed = (address: string) => (address.includes(':') && !address.startsWith('[') ? `[${address}]` : address)
+
+/**
+ * The names the sandbox answers to: where it listens (every address of this
+ * machine when that is all of them), the loopback names, the public origin's
+ * host and the configured extras. A page served under any other name that
+ * resolves here (a rebound DNS name) is someone else's page, however same-origin
+ * its requests look to the browser.
+ */
+export function ownHosts(config: SandboxConfig): Set<string> {
+  const hosts = new Set(['localhost', '127.0.0.1', '[::1]'])
+  const listen = bracketed(config.host.trim().toLowerCase())
+  if (WILDCARDS.has(listen)) {
+    for (const list of Object.values(os.networkInterfaces())) for (const a of list ?? []) hosts.add(bracketed(a.address.toLowerCase()))
+  } else {
+    hosts.add(listen)
+  }
+  if (config.publicOrigin) {
+    try { hosts.add(new URL(config.publicOrigin).hostname.toLowerCase()) } catch { /* not an address: names nothing */ }
+  }
+  for (const extra of config.allowedHosts) {
+    const name = hostNameOf(extra)
+    if (name) hosts.add(name)
+  }
+  return hosts
+}
+
+const FOREIGN_HOST_MSG = '不接受这个主机名的请求，请用沙盒自己的地址访问'
+const foreignHostBody = () => JSON.stringify(envelope(0, FOREIGN_HOST_MSG, null))
+
+/**
+ * Holds a server of our own outside Fastify (the chat socket's) to the same
+ * names: a request or a WebSocket upgrade under a foreign Host is answered
+ * with the refusal before any listener of the server sees it, whenever that
+ * listener was added.
+ */
+export function answerOnlyToOwnHosts(server: http.Server, config: SandboxConfig): void {
+  const hosts = ownHosts(config)
+  const emit = server.emit.bind(server) as (event: string | symbol, ...args: unknown[]) => boolean
+  server.emit = ((event: string | symbol, ...args: unknown[]): boolean => {
+    if (event !== 'request' && event !== 'upgrade') return emit(event, ...args)
+    const name = hostNameOf((args[0] as http.IncomingMessage).headers.host)
+    if (name !== null && hosts.has(name)) return emit(event, ...args)
+    const body = foreignHostBody()
+    if (event === 'request') {
+      const res = args[1] as http.ServerResponse
+      res.writeHead(403, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) }).end(body)
+    } else {
+      const socket = args[1] as Duplex
+      if (socket.writable) {
+        socket.end(`HTTP/1.1 403 Forbidden\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+      }
+    }
+    return true
+  }) as typeof server.emit
+}
+
+/** Field names whose values are credentials: never written to a log, in a query or an object. */
+const SECRET_NAMES = ['token', 'password', 'newpassword', 'captcha', 'code', 'paycode', 'delivery_code', 'key', 'sign', 'access_token', 'authorization', 'cookie']
+const SECRET_IN_QUERY = new RegExp(`([?&](?:${SECRET_NAMES.join('|')})(?:%5B[^=&]*|\\[[^=&]*)?=)[^&#\\s"]*`, 'gi')
+const REDACTED = '[redacted]'
+
+/** An address or a message with every credential-named query value blanked. */
+export function withoutSecrets(text: string): string {
+  return text.replace(SECRET_IN_QUERY, `$1${REDACTED}`)
+}
+
+/**
+ * The server's own structured log. Requests are logged by path with their
+ * credential values blanked (the push and chat sockets carry the login token
+ * in the address); headers and bodies are never serialised, and an object a
+ * module logs has its credential fields redacted.
+ */
+function loggerOptions(config: SandboxConfig, stream?: Writable) {
+  const paths = ['req.headers', '*.headers', '*.fields', '*.body', '*.query', '*'].flatMap((o) => SECRET_NAMES.map((k) => `${o}.${k}`))
+  return {
+    level: config.logLevel,
+    redact: { paths, censor: REDACTED },
+    serializers: {
+      req: (req: FastifyRequest) => ({ method: req.method, url: withoutSecrets(req.url), host: req.hostname, remoteAddress: req.ip }),
+      err: (err: Error) => ({ type: err.name, message: withoutSecrets(err.message), stack: withoutSecrets(err.stack ?? '') }),
+    },
+    hooks: {
+      // A message text built from an address (Fastify's own, a module's) is blanked as well.
+      logMethod(this: unknown, args: unknown[], method: (...a: unknown[]) => void) {
+        method.apply(this, args.map((a) => (typeof a === 'string' ? withoutSecrets(a) : a)))
+      },
+    },
+    ...(stream ? { stream } : {}),
+  }
+}
+
+export interface BuildOptions {
+  /** Where the log goes; standard output when absent. */
+  logStream?: Writable
+}
+
 /** Builds the sandbox: database, API envelope rules and the modules. Does not listen. */
-export async function buildSandbox(config: SandboxConfig, modules: SandboxModule[]): Promise<Sandbox> {
+export async function buildSandbox(config: SandboxConfig, modules: SandboxModule[], options: BuildOptions = {}): Promise<Sandbox> {
   const db = openDb(config.dataDir)
   migrate(db, [...CORE_MIGRATIONS, ...modules.flatMap((m) => m.migrations)])
 
   const app = Fastify({
-    logger: false,
+    logger: loggerOptions(config, options.logStream),
     // A stop does not wait for idle keep-alive connections of clients that went quiet.
     forceCloseConnections: true,
     bodyLimit: 12 * 1024 * 1024,
@@ -128,6 +238,25 @@ export async function buildSandbox(config: SandboxConfig, modules: SandboxModule
   // Loaded once at the root: it listens to the server's upgrades, so a second copy
   // would answer every socket twice. Modules add `{ websocket: true }` routes.
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+
+  // Before any route, for HTTP and WebSocket upgrades alike (the socket plugin
+  // routes upgrades through these hooks): a foreign name gets the refusal.
+  const hosts = ownHosts(config)
+  app.addHook('onRequest', (req, res, done) => {
+    const name = hostNameOf(req.headers.host)
+    if (name !== null && hosts.has(name)) return done()
+    void res.code(403).send(envelope(0, FOREIGN_HOST_MSG, null))
+  })
+
+  // For scripts and probes: the server answers and its database reads.
+  app.get('/health', (_req, res) => {
+    try {
+      db.prepare('SELECT 1').get()
+      return res.header('Cache-Control', 'no-store').send(envelope(1, 'ok', { status: 'ok', uptime: Math.round(process.uptime()) }))
+    } catch {
+      return res.code(503).header('Cache-Control', 'no-store').send(envelope(0, '数据库不可用', { status: 'down' }))
+    }
+  })
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_req, body, done) => {
     done(null, readForm(String(body)))
@@ -219,7 +348,7 @@ export async function buildSandbox(config: SandboxConfig, modules: SandboxModule
   app.setErrorHandler((err: Error & { statusCode?: number }, req, res) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
     // The query is left out: GET fields may carry codes or ids that have no place in a log.
-    if (status === 500) console.error(`[sandbox] ${req.method} ${req.url.split('?')[0]} failed:`, err)
+    if (status === 500) req.log.error({ err }, `${req.method} ${req.url.split('?')[0]} failed`)
     const msg = status === 413 ? '上传内容过大' : status === 500 ? '服务器开小差了，请稍后重试' : '请求格式不正确'
     void res.code(status).send(envelope(0, msg, null))
   })

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import http from 'node:http'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { encodeForm } from '../../src/common/api/form'
@@ -6,7 +7,7 @@ import { buildTestSandbox, type TestSandbox } from '../testing'
 import { api, consoleCall, login } from '../test/helpers'
 import { hashToken } from '../core/server'
 import { verifyPassword, yuan } from './accounts-store'
-import { GLOBAL_LOGIN_CHECKS, GLOBAL_WINDOW_MS, MAX_LOGIN_FAILURES } from './accounts'
+import { FAILURE_WINDOW_MS, MAX_ADDRESS_FAILURES, MAX_LOGIN_FAILURES } from './accounts'
 import { imageRoot } from './uploads'
 
 let t: TestSandbox
@@ -193,13 +194,28 @@ describe('login throttle', () => {
     expect(await guess(account, '10.1.2.3', s.sb.config.demoPassword)).toBe('登录成功')
   })
 
-  it(`checks at most ${GLOBAL_LOGIN_CHECKS} guesses across many numbers in a short window`, async () => {
-    const numbers = Array.from({ length: 200 }, (_, i) => `139${String(i).padStart(8, '0')}`)
-    const msgs = await Promise.all(numbers.map((n, i) => guess(n, `10.0.${i >> 8}.${i & 255}`)))
-    expect(msgs.filter((m) => m === CHECKED)).toHaveLength(GLOBAL_LOGIN_CHECKS)
+  it(`checks at most ${MAX_ADDRESS_FAILURES} guesses across many numbers from one address, and refuses no other address`, async () => {
+    const numbers = Array.from({ length: MAX_ADDRESS_FAILURES + 50 }, (_, i) => `139${String(i).padStart(8, '0')}`)
+    const msgs = await Promise.all(numbers.map((n) => guess(n, '10.9.9.9')))
+    expect(msgs.filter((m) => m === CHECKED)).toHaveLength(MAX_ADDRESS_FAILURES)
     expect(new Set(msgs.filter((m) => m !== CHECKED))).toEqual(new Set(['登录请求过多，请稍后再试']))
-    s.sb.clock.advance(GLOBAL_WINDOW_MS)
+    expect(await guess(s.sb.config.phones.certified, '10.9.9.9', s.sb.config.demoPassword)).toBe('登录请求过多，请稍后再试')
+    // Addresses are limited each on its own: guesses from many of them are each checked.
+    const spread = await Promise.all(numbers.slice(0, 150).map((n, i) => guess(n, `10.0.${i >> 8}.${i & 255}`)))
+    expect(new Set(spread)).toEqual(new Set([CHECKED]))
     expect(await guess(s.sb.config.phones.certified, '127.0.0.1', s.sb.config.demoPassword)).toBe('登录成功')
+    s.sb.clock.advance(FAILURE_WINDOW_MS)
+    expect(await guess(s.sb.config.phones.certified, '10.9.9.9', s.sb.config.demoPassword)).toBe('登录成功')
+  })
+
+  it('lets 50 simultaneous right passwords from one address all in, and counts none of them as a failure', async () => {
+    const account = s.sb.config.phones.certified
+    const msgs = await Promise.all(Array.from({ length: 50 }, () => guess(account, '127.0.0.1', s.sb.config.demoPassword)))
+    expect(msgs).toEqual(Array(50).fill('登录成功'))
+    // Right and wrong ones at once: each wrong one is checked and answered as wrong, no right one is refused.
+    const mixed = await Promise.all(Array.from({ length: 20 }, (_, i) => guess(account, '127.0.0.1', i % 2 ? 'nope1234' : s.sb.config.demoPassword)))
+    expect(mixed.filter((_, i) => i % 2 === 0)).toEqual(Array(10).fill('登录成功'))
+    expect(mixed.filter((_, i) => i % 2 === 1)).toEqual(Array(10).fill(CHECKED))
   })
 
   it('lets a success clear its own count, and refuses malformed fields without counting them', async () => {
@@ -213,6 +229,45 @@ describe('login throttle', () => {
     }
     expect(await guess(account)).toBe(CHECKED)
     expect(await guess(account)).toBe('登录失败次数过多，请15分钟后再试')
+  })
+})
+
+describe('login throttle between addresses', () => {
+  let s: TestSandbox
+  beforeEach(async () => { s = await buildTestSandbox() })
+  afterEach(() => s.close())
+
+  /** A login over a real connection from a loopback address of its own (Linux answers all of 127.0.0.0/8). */
+  const loginFrom = (from: string, account: string, password: string) => new Promise<string>((resolve, reject) => {
+    const body = encodeForm({ account, password })
+    const req = http.request(`${s.url}/api/user/login`, {
+      method: 'POST', localAddress: from, agent: false,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+    }, (res) => {
+      let text = ''
+      res.on('data', (d) => { text += String(d) })
+      res.on('end', () => resolve((JSON.parse(text) as { msg: string }).msg))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+
+  it('never refuses the owner on his address while another address guesses, at his number among others', async () => {
+    const owner = s.sb.config.phones.certified
+    let guessing = true
+    const guessed: string[] = []
+    // Eight guessers at once, a bounded run each, one in three at the owner's own number.
+    const guessers = Promise.all(Array.from({ length: 8 }, async (_, g) => {
+      for (let i = 0; i < 40 && guessing; i++) guessed.push(await loginFrom('127.0.0.2', i % 3 ? `1390000${String(g * 100 + i).padStart(4, '0')}` : owner, 'nope1234'))
+    }))
+    const mine: string[] = []
+    for (let i = 0; i < 14; i++) mine.push(await loginFrom('127.0.0.3', owner, s.sb.config.demoPassword))
+    guessing = false
+    await guessers
+    expect(mine).toEqual(Array(14).fill('登录成功'))
+    // The guesser met the limits of its own address.
+    expect(guessed.filter((m) => m === '账号或密码错误').length).toBeLessThanOrEqual(MAX_ADDRESS_FAILURES)
+    expect(await loginFrom('127.0.0.2', owner, s.sb.config.demoPassword)).not.toBe('登录成功')
   })
 })
 

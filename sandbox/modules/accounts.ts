@@ -15,12 +15,13 @@ import { requireSmsCode } from './sms'
 import { putImage } from './uploads'
 import { avatarPng, logoPng, shopFrontPng } from './uploads-images'
 
-/** Password checks one account number may have from one address in a window before it must wait. */
+/** Wrong passwords one account number may have from one address in a window before it must wait. */
 export const MAX_LOGIN_FAILURES = 10
-const FAILURE_WINDOW_MS = 15 * 60 * 1000
-/** Password checks of all accounts together in a short window: guessing across many numbers stays slow too. */
-export const GLOBAL_LOGIN_CHECKS = 60
-export const GLOBAL_WINDOW_MS = 10_000
+/** Wrong passwords one address may have across all numbers in a window: guessing across many numbers stays slow too. */
+export const MAX_ADDRESS_FAILURES = 100
+export const FAILURE_WINDOW_MS = 15 * 60 * 1000
+/** Logins of one address waiting for their turn; more are refused at once. */
+const MAX_WAITING = 1000
 
 export const STORE_STATUS_LABELS: Record<number, string> = {
   [-2]: '待完善店铺信息',
@@ -46,33 +47,70 @@ export function readPassword(fields: Fields, name = 'password'): string {
 
 const readAppSystem = (fields: Fields) => read.int(fields, 'appSystem', { fallback: 2, oneOf: [1, 2], msg: '系统类型不正确' })
 
+interface Failures { count: number, since: number, checking: number }
+
 /**
- * Limits password checks. An attempt is counted when it starts, before the
- * hash is awaited, so parallel guesses meet the limit as sequential ones do.
- * The lock is keyed by the number and the client's address together: a
- * stranger's guesses do not lock the merchant out of his own phone. A success
- * clears its key.
+ * Limits password checks, each client address on its own: what one address
+ * does never refuses another. A wrong password counts against its number at
+ * that address (the lock) and against the address; a right one counts as
+ * nothing and clears its number's count. A check under way counts as a
+ * failure until it is settled, so parallel guesses meet the limits as
+ * sequential ones do; a login that would pass them only if those checks
+ * succeed waits for them instead of being refused, so simultaneous right
+ * passwords all get in.
  */
 function loginThrottle(sb: Sandbox) {
-  const attempts = new Map<string, { count: number, since: number }>()
-  let global = { count: 0, since: -Infinity }
+  const byKey = new Map<string, Failures>()
+  const byAddress = new Map<string, Failures & { waiting: (() => void)[] }>()
+
+  function current<T extends Failures>(map: Map<string, T>, key: string, fresh: () => T): T {
+    if (map.size > 10_000) for (const [k, v] of map) if (v.checking === 0 && sb.now() - v.since >= FAILURE_WINDOW_MS) map.delete(k)
+    let f = map.get(key)
+    if (!f) map.set(key, f = fresh())
+    // A window ends: the failures in it no longer count.
+    if (f.count > 0 && sb.now() - f.since >= FAILURE_WINDOW_MS) f.count = 0
+    return f
+  }
+  function failed(f: Failures): void {
+    if (f.count === 0) f.since = sb.now()
+    f.count++
+  }
+
   return {
-    /** Counts the attempt, or refuses it; returns the key to clear on success. */
-    begin(account: string, address: string): string {
-      const now = sb.now()
-      if (attempts.size > 10_000) for (const [k, v] of attempts) if (now - v.since >= FAILURE_WINDOW_MS) attempts.delete(k)
-      const key = `${account} ${address}`
-      let a = attempts.get(key)
-      if (a && now - a.since >= FAILURE_WINDOW_MS) a = undefined
-      if (a && a.count >= MAX_LOGIN_FAILURES) throw new Refusal('登录失败次数过多，请15分钟后再试')
-      if (now - global.since >= GLOBAL_WINDOW_MS) global = { count: 0, since: now }
-      if (global.count >= GLOBAL_LOGIN_CHECKS) throw new Refusal('登录请求过多，请稍后再试')
-      global.count++
-      if (a) a.count++
-      else attempts.set(key, { count: 1, since: now })
-      return key
+    /** Waits for this login's turn, or refuses it; the caller settles the returned check with its outcome. */
+    async begin(account: string, address: string): Promise<(ok: boolean) => void> {
+      const name = `${account} ${address}`
+      for (;;) {
+        const lane = current(byAddress, address, () => ({ count: 0, since: 0, checking: 0, waiting: [] }))
+        const key = current(byKey, name, () => ({ count: 0, since: 0, checking: 0 }))
+        if (key.count >= MAX_LOGIN_FAILURES) throw new Refusal('登录失败次数过多，请15分钟后再试')
+        if (lane.count >= MAX_ADDRESS_FAILURES) throw new Refusal('登录请求过多，请稍后再试')
+        if (key.count + key.checking < MAX_LOGIN_FAILURES && lane.count + lane.checking < MAX_ADDRESS_FAILURES) {
+          key.checking++
+          lane.checking++
+          let settled = false
+          return (ok) => {
+            if (settled) return
+            settled = true
+            key.checking--
+            lane.checking--
+            if (ok) key.count = 0
+            else {
+              failed(key)
+              failed(lane)
+            }
+            // Nothing to remember is not kept.
+            if (key.count === 0 && key.checking === 0) byKey.delete(name)
+            const waiting = lane.waiting.splice(0)
+            if (lane.count === 0 && lane.checking === 0 && waiting.length === 0) byAddress.delete(address)
+            // Those waiting look again, in the order they came.
+            for (const wake of waiting) wake()
+          }
+        }
+        if (lane.waiting.length >= MAX_WAITING) throw new Refusal('登录请求过多，请稍后再试')
+        await new Promise<void>((resolve) => lane.waiting.push(resolve))
+      }
     },
-    succeeded(key: string): void { attempts.delete(key) },
   }
 }
 
@@ -143,13 +181,18 @@ export const accountsModule: SandboxModule = {
       // Malformed fields are refused before they cost an attempt.
       readClientId(fields, false)
       readAppSystem(fields)
-      const key = throttle.begin(account, raw.ip)
-      const m = merchantByMobile(sb, account)
-      // An unknown number costs the same hash as a known one and gets the same answer.
-      const ok = await verifyPassword(password, m?.password_hash ?? decoyHash())
-      if (!m || !ok) throw new Refusal('账号或密码错误')
-      throttle.succeeded(key)
-      return signIn(sb, m, fields)
+      const settle = await throttle.begin(account, raw.ip)
+      let ok = false
+      try {
+        const m = merchantByMobile(sb, account)
+        // An unknown number costs the same hash as a known one and gets the same answer.
+        const matched = await verifyPassword(password, m?.password_hash ?? decoyHash())
+        if (!m || !matched) throw new Refusal('账号或密码错误')
+        ok = true
+        return signIn(sb, m, fields)
+      } finally {
+        settle(ok)
+      }
     })
 
     sb.publicApi('/api/user/mobilelogin', ({ fields }) => {

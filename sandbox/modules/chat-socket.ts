@@ -11,7 +11,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { Sandbox } from '../core/context'
-import { hashToken } from '../core/server'
+import { answerOnlyToOwnHosts, hashToken } from '../core/server'
 import { LOGIN_ENDED_CLOSE, loginOf, onLoginEnded } from './accounts-store'
 
 /** Frames larger than this are cut off by the socket itself. */
@@ -154,6 +154,7 @@ export function createChatHub(sb: Sandbox, onSay: OnSay): ChatHub {
     async start() {
       if (server) return
       server = http.createServer((_req, res) => { res.writeHead(426, { 'Content-Type': 'text/plain' }).end('WebSocket only') })
+      answerOnlyToOwnHosts(server, sb.config)
       wss = new WebSocketServer({ server, maxPayload: MAX_FRAME_BYTES })
       wss.on('connection', (ws, req) => {
         let token = ''

@@ -117,7 +117,7 @@ function register(sb: Sandbox): void {
     try {
       await hub.start()
     } catch (err) {
-      console.warn(`[sandbox] the chat socket cannot listen on port ${sb.config.chatPort}: ${(err as Error).message}`)
+      sb.app.log.warn(`the chat socket cannot listen on port ${sb.config.chatPort}: ${(err as Error).message}`)
     }
   })
   sb.app.addHook('onClose', async () => { await hub.stop() })

@@ -145,8 +145,8 @@ export function registerPayments(sb: Sandbox): void {
   payApi('/pay/api/answer', (fields) => {
     const o = verified(fields)
     if (fields.answer !== 'pay') return reply({ paid: o.status === 1 }, '已取消')
-    markPaid(sb, o.order_no)
-    return reply({ paid: true }, '支付成功')
+    // A replayed answer is told the order was paid before, not that it was paid now.
+    return markPaid(sb, o.order_no) ? reply({ paid: true }, '支付成功') : reply({ paid: true }, '订单已支付')
   })
 
   const page = (_req: FastifyRequest, res: FastifyReply) => res

@@ -179,9 +179,10 @@ describe('recharge and the payment stand-in', () => {
     expect(option).toEqual({ id: expect.any(Number), money: '100.00' })
     expect(await check({ order: data })).toMatchObject({ code: 1, data: { amount: '100.00', order_no: data.order_no, paid: false } })
     const [a, b] = await Promise.all([pay({ order: data, answer: 'pay' }), pay({ order: data, answer: 'pay' })])
-    expect([a.code, b.code]).toEqual([1, 1])
+    // One of two answers at once pays; the other hears the order is paid already. Both leave the page reporting success.
+    expect([a, b].map((r) => [r.code, r.msg, r.data]).sort()).toEqual([[1, '支付成功', { paid: true }], [1, '订单已支付', { paid: true }]].sort())
     expect(balances(me).order_money_cents).toBe(10000)
-    expect(await pay({ order: data, answer: 'pay' })).toMatchObject({ code: 1 })
+    expect(await pay({ order: data, answer: 'pay' })).toMatchObject({ code: 1, msg: '订单已支付', data: { paid: true } })
     expect(balances(me).order_money_cents).toBe(10000)
     expect(await w.call(me, '/api/pay/pay', { pay_type: 'alipay', order_no: data.order_no })).toMatchObject({ code: 0, msg: '订单已支付' })
     const log = (await w.call(me, '/api/shop/withdraw/moneyLog', { page: 1, money_type: 1 })).data.data

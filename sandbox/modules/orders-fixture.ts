@@ -29,8 +29,8 @@ export function addMerchant(sb: Sandbox, opts: { storeStatus?: number, storeName
   return { id, token, store }
 }
 
-export async function openSandbox(modules: SandboxModule[], opts: { seed?: boolean } = {}) {
-  const { sb, close } = await buildTestSandbox({ seed: opts.seed ?? false }, modules)
+export async function openSandbox(modules: SandboxModule[], opts: { seed?: boolean, allowedHosts?: string[] } = {}) {
+  const { sb, close } = await buildTestSandbox({ seed: opts.seed ?? false, allowedHosts: opts.allowedHosts ?? [] }, modules)
   const merchant = (o: { storeStatus?: number, storeName?: string } = {}) => addMerchant(sb, o)
 
   /** An API call as the app sends it: form-encoded POST with the `token` header. */

@@ -17,6 +17,8 @@ const NAME_MAX = 20
 /** Printers one shop may keep. */
 export const PRINTERS_MAX = 20
 const SEAL_FILE = 'printer-keys.secret'
+/** The one answer to a serial and key that cannot be bound, whatever the reason. */
+const PAIR_REFUSED = 'SN码或KEY码不正确'
 
 /** The sealing key lives beside the database, made once per data folder and readable by its owner only. */
 function sealingKey(dataDir: string): Buffer {
@@ -65,12 +67,14 @@ function register(sb: Sandbox): void {
     const sn = read.str(fields, 'sn', { max: SN_MAX, msg: '请输入SN码' })
     const key = read.str(fields, 'key', { max: KEY_MAX, msg: '请输入KEY码' })
     const name = read.str(fields, 'name', { required: false, max: NAME_MAX, label: '打印机名称' })
-    if (!/^[\w-]+$/.test(sn)) throw new Refusal('SN码格式不正确')
-    if (/\s/.test(key)) throw new Refusal('KEY码格式不正确')
+    if (!/^[\w-]+$/.test(sn) || /\s/.test(key)) throw new Refusal(PAIR_REFUSED)
     const count = (sb.db.prepare('SELECT COUNT(*) AS n FROM printers WHERE merchant_id = ?').get(merchant.id) as { n: number }).n
     if (count >= PRINTERS_MAX) throw new Refusal(`最多绑定${PRINTERS_MAX}台打印机`)
-    // One printer prints for one shop.
-    if (sb.db.prepare('SELECT 1 FROM printers WHERE sn = ?').get(sn)) throw new Refusal('该打印机已被绑定')
+    // One printer prints for one shop. Its own shop is told it has it already;
+    // anyone else hears what any serial that cannot be bound gets, so trying
+    // serials does not tell which printers some shop uses.
+    const owner = sb.db.prepare('SELECT merchant_id FROM printers WHERE sn = ?').get(sn) as { merchant_id: number } | undefined
+    if (owner) throw new Refusal(owner.merchant_id === merchant.id ? '该打印机已被绑定' : PAIR_REFUSED)
     sb.db.prepare('INSERT INTO printers (merchant_id, sn, key_sealed, name, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(merchant.id, sn, seal(keyOf(), key), name, sb.now())
     return reply(null, '绑定成功')

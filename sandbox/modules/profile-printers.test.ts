@@ -85,7 +85,6 @@ describe('printers per store', () => {
   it.each([
     ['no SN', { sn: '', key: 'K' }, '请输入SN码'],
     ['no key', { sn: 'SN9', key: '' }, '请输入KEY码'],
-    ['an SN with odd characters', { sn: "SN'; --", key: 'K' }, 'SN码格式不正确'],
     ['a name too long', { sn: 'SN9', key: 'K', name: '名'.repeat(21) }, '打印机名称不能超过20个字'],
   ])('refuses %s', async (_, fields, msg) => {
     expect(await w.call(me, '/api/shop/Coupon/insertPrinter', fields)).toMatchObject({ code: 0, msg })
@@ -93,7 +92,19 @@ describe('printers per store', () => {
 
   it('binds one printer to one shop and refuses a removal without a number', async () => {
     await add(me, 'SN001', 'K')
-    expect(await add(w.merchant(), 'SN001', 'K')).toMatchObject({ code: 0, msg: '该打印机已被绑定' })
+    expect(await add(me, 'SN001', 'K')).toMatchObject({ code: 0, msg: '该打印机已被绑定' })
     expect(await w.call(me, '/api/shop/Coupon/delPrinter', { printer_id: 'x' })).toMatchObject({ code: 0 })
+  })
+
+  it('answers another shop\'s serial as it answers any serial that cannot be bound', async () => {
+    await add(me, 'SN001', 'K')
+    const other = w.merchant()
+    const answer = async (sn: string, key: string) => {
+      const { time: _time, ...rest } = await add(other, sn, key)
+      return rest
+    }
+    const refused = [await answer('SN001', 'K'), await answer('SN001', 'Other-Key'), await answer("SN'; --", 'K'), await answer('SN9', 'K K')]
+    expect(refused).toEqual(Array(4).fill({ code: 0, msg: 'SN码或KEY码不正确', data: null }))
+    expect((await list(other)).data).toEqual([])
   })
 })

@@ -20,7 +20,8 @@ fs.symlinkSync(path.join(outer, 'secret.txt'), path.join(appDir, 'static', 'link
 let t: TestSandbox
 let bare: TestSandbox
 beforeAll(async () => {
-  t = await buildTestSandbox({ appDir })
+  // Reached from a phone on the local network too.
+  t = await buildTestSandbox({ appDir, allowedHosts: ['192.168.1.5'] })
   bare = await buildTestSandbox({ appDir: path.join(outer, 'missing') })
 })
 afterAll(async () => {
@@ -83,9 +84,9 @@ describe('settings.json', () => {
     expect(res.headers['cache-control']).toBe('no-store')
   })
 
-  it('ignores a malformed Host and prefers a configured public origin', async () => {
-    const odd = (await t.sb.app.inject({ url: '/settings.json', headers: { host: 'evil.example/"><script>' } })).json()
-    expect(odd.API_BASE_URL).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/)
+  it('refuses a malformed Host and prefers a configured public origin', async () => {
+    const odd = await t.sb.app.inject({ url: '/settings.json', headers: { host: 'evil.example/"><script>' } })
+    expect([odd.statusCode, odd.json().code, odd.body]).toEqual([403, 0, expect.not.stringContaining('<script>')])
 
     const behind = await buildTestSandbox({ publicOrigin: 'https://shop.example.com/' })
     try {

@@ -4,7 +4,8 @@ import { openSandbox, type OrdersWorld } from './orders-fixture'
 
 let w: OrdersWorld
 
-beforeEach(async () => { w = await openSandbox([versionsModule]) })
+// The sandbox is reached at a name of its own here, so the addresses it hands out follow that name.
+beforeEach(async () => { w = await openSandbox([versionsModule], { allowedHosts: ['shop.test'] }) })
 afterEach(() => w.close())
 
 // The update check runs at launch, before any login: no token is sent.
@@ -23,7 +24,8 @@ describe('the app version', () => {
     expect(await check('2.9.5')).toMatchObject({ code: 1, data: { is_new: 1, version_name: '2.10.0', version_url: 'http://shop.test:8360/', version_apk_url: '' } })
     expect((await check('2.10.0')).data.is_new).toBe(0)
     expect((await check('3.0')).data.is_new).toBe(0)
-    expect((await check('2.9.5', 'evil.test/"><script>')).data.version_url).toBe(`http://${w.sb.config.host}:${w.sb.config.port}/`)
+    // A Host that names no host of the sandbox's gets no address built from it.
+    expect(await check('2.9.5', 'evil.test/"><script>')).toMatchObject({ code: 0, data: null })
 
     expect(await w.consoleCall('/versions/withdraw')).toMatchObject({ code: 1, msg: '已撤回新版本' })
     expect((await check('2.9.5')).data.is_new).toBe(0)

@@ -43,7 +43,13 @@ export const bell = [
 ]
 
 export const glyphs = {
-  // U+E646: the title-bar button of the goods SKU screen
+  // U+E646: the title-bar button of the goods SKU screen, which opens the article explaining SKUs
+  help: [
+    circle(12, 12, 10),
+    arc(12, 9.4, 3.1, 180, 400),
+    line([12 + 3.1 * Math.cos((40 * Math.PI) / 180), 9.4 + 3.1 * Math.sin((40 * Math.PI) / 180)], [12, 12.9], [12, 14.3]),
+    dot(12, 17.4, 1.35),
+  ],
   add: [circle(12, 12, 10), line([7.5, 12], [16.5, 12]), line([12, 7.5], [12, 16.5])],
   // U+E61D: opens a date-range picker, so a calendar with a marked span
   filter: [
@@ -112,9 +118,10 @@ function handset() {
   return [rounded(pts, 1.6, true)]
 }
 
-/** Code points of the font's glyphs; `add` and `filter` are fixed by the title bars. */
+/** Code points of the font's glyphs; `help` and `filter` are fixed by the title bars. */
 export const codePoints = {
-  add: 0xe646,
+  help: 0xe646,
+  add: 0xe60e,
   filter: 0xe61d,
   phone: 0xe600,
   lock: 0xe601,

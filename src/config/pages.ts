@@ -39,7 +39,7 @@ const rows: Row[] = [
   ['/pages/index/systemnews/systemnews', '平台消息', false, 'standard'],
   ['/pages/tab/tab04/index', '我的', false, 'none', { tab: true, leaveApp: true }],
   ['/pages/business/goods_add/index', '添加商品', false, 'standard', { buttons: [text('确定', GREY)] }],
-  ['/pages/business/sku_manager/index', '添加商品规格', false, 'standard', { buttons: [glyph(ICON.add, GREY)] }],
+  ['/pages/business/sku_manager/index', '添加商品规格', false, 'standard', { buttons: [glyph(ICON.help, GREY)] }],
   ['/pages/business/goods_attribute/index', '添加商品属性', false, 'standard'],
   ['/pages/business/choose_address/index', '', false, 'standard', { search: { placeholder: '搜索地点', buttonText: '搜索' } }],
   ['/pages/index/message/message', '消息', false, 'standard'],

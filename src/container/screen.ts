@@ -49,6 +49,13 @@ export interface ScreenHooks {
   onNavigationBarButtonTap?(e: { index: number }): unknown
   /** True holds the back: the screen stays. */
   onBackPress?(e: { from: 'backbutton' | 'navigateBack' }): boolean | void
+  /**
+   * Asked when the merchant's back (the title bar's, the system's or the
+   * browser's) would take this screen away; it may ask the merchant first.
+   * False keeps the screen; anything else lets it go. A screen leaving by its
+   * own navigation is not asked.
+   */
+  confirmLeave?(): boolean | Promise<boolean>
   onNavigationBarSearchInputChanged?(e: { text: string }): unknown
   onNavigationBarSearchInputConfirmed?(e: { text: string }): unknown
   onNavigationBarSearchInputClicked?(): unknown

@@ -121,6 +121,58 @@ describe('the screen stack', () => {
     expect(routes()).toEqual(['tab01'])
   })
 
+  describe('a screen that asks before the back takes it away', () => {
+    /** The price screen asks; each question waits for the test's answer. */
+    function askingStack() {
+      const questions: ((yes: boolean) => void)[] = []
+      const container = new Container({
+        autoReady: true,
+        context: (page) => ({ page }) as unknown as ScreenContext,
+        loader: async (route) => (): ScreenInstance => (route === PRICE
+          ? { confirmLeave: () => new Promise<boolean>((resolve) => { questions.push(resolve) }) }
+          : {}),
+      })
+      const routes = () => container.stack.map((e) => e.route)
+      return { container, questions, routes }
+    }
+
+    it.each([
+      ['stays when the answer is no', false, [HOME, DETAIL, PRICE]],
+      ['goes, and only it, when the answer is yes', true, [HOME, DETAIL]],
+    ])('%s', async (_name, answer, after) => {
+      const { container, questions, routes } = askingStack()
+      await container.reLaunch(HOME)
+      await container.navigateTo(DETAIL)
+      await container.navigateTo(PRICE)
+      const first = container.backPress()
+      // A second back while the question is open asks nothing more and closes nothing.
+      const second = container.backPress()
+      await container.idle()
+      expect(await second).toMatchObject({ ok: false })
+      expect(questions).toHaveLength(1)
+      expect(routes()).toEqual([HOME, DETAIL, PRICE])
+      questions[0](answer)
+      expect((await first).ok).toBe(answer)
+      expect(routes()).toEqual(after)
+    })
+
+    it('is not asked when the screen leaves by its own navigation, and a yes after it has gone closes nothing else', async () => {
+      const { container, questions, routes } = askingStack()
+      await container.reLaunch(HOME)
+      await container.navigateTo(DETAIL)
+      await container.navigateTo(PRICE)
+      expect(await container.navigateBack()).toEqual({ ok: true })
+      expect(questions).toHaveLength(0)
+      await container.navigateTo(PRICE)
+      const pressed = container.backPress()
+      await container.idle()
+      await container.redirectTo(MODAL)
+      questions[0](true)
+      expect(await pressed).toMatchObject({ ok: false })
+      expect(routes()).toEqual([HOME, DETAIL, MODAL])
+    })
+  })
+
   it.each([
     ['navigateTo', '/pages/nowhere/index'],
     ['navigateTo', HOME],

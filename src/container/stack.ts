@@ -61,6 +61,8 @@ export class Container {
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
   private listeners = new Set<() => void>()
+  /** Screens whose confirmLeave is being answered. */
+  private asking = new WeakSet<Entry>()
 
   constructor(private options: ContainerOptions) {}
 
@@ -149,18 +151,7 @@ export class Container {
   }
 
   navigateBack(delta = 1): Promise<NavResult> {
-    return this.enqueue(async () => {
-      if (this.stack.length <= 1) return fail('navigateBack:fail cannot go back from the first screen')
-      const n = Math.max(1, Math.min(delta, this.stack.length - 1))
-      for (let i = 0; i < n; i++) {
-        const e = this.stack.pop()
-        if (e) this.leave(e)
-      }
-      const top = this.top()
-      if (top?.hidden) this.call(top, 'onShow')
-      this.changed()
-      return OK
-    })
+    return this.enqueue(async () => this.back(delta))
   }
 
   /**
@@ -169,13 +160,49 @@ export class Container {
    * happens here — leaving the app is the host's business.
    */
   backPress(): Promise<NavResult> {
+    let top: Entry | undefined
     return this.enqueue(async () => {
-      const top = this.top()
+      top = this.top()
       if (!top) return fail('no screen')
       if (this.call(top, 'onBackPress', { from: 'backbutton' }) === true) return fail('held by the screen')
       if (this.stack.length <= 1) return fail('at the first screen')
       return OK
-    }).then((r) => (r.ok ? this.navigateBack(1) : r))
+    }).then(async (r) => {
+      if (!r.ok || !top) return r
+      const entry = top
+      if (typeof entry.screen.confirmLeave === 'function') {
+        // The question waits outside the queue: the screen may navigate while it is open.
+        // A second back while it is asked adds no second question.
+        if (this.asking.has(entry)) return fail('already asking')
+        this.asking.add(entry)
+        let answer: unknown
+        try {
+          answer = await this.call(entry, 'confirmLeave')
+        } finally {
+          this.asking.delete(entry)
+        }
+        if (answer === false) return fail('kept by the screen')
+      }
+      return this.leaveTop(entry)
+    })
+  }
+
+  /** Closes the entry if it is still the top one: a screen that has gone meanwhile takes nothing else with it. */
+  private leaveTop(entry: Entry): Promise<NavResult> {
+    return this.enqueue(async () => (this.top() === entry ? this.back(1) : fail('the screen has gone')))
+  }
+
+  private back(delta: number): NavResult {
+    if (this.stack.length <= 1) return fail('navigateBack:fail cannot go back from the first screen')
+    const n = Math.max(1, Math.min(delta, this.stack.length - 1))
+    for (let i = 0; i < n; i++) {
+      const e = this.stack.pop()
+      if (e) this.leave(e)
+    }
+    const top = this.top()
+    if (top?.hidden) this.call(top, 'onShow')
+    this.changed()
+    return OK
   }
 
   /** The frame's first render (view mode). */

@@ -65,8 +65,16 @@ describe('icon font', () => {
   })
 
   it('keeps the code points the title-bar buttons are fixed to', () => {
-    expect(ICON.add).toBe(String.fromCodePoint(0xe646))
+    expect(ICON.help).toBe(String.fromCodePoint(0xe646))
     expect(ICON.filter).toBe(String.fromCodePoint(0xe61d))
+  })
+
+  it('draws the SKU screen\'s help button as its own glyph, not the add sign', () => {
+    const cmap = t.get('cmap')!
+    const [help, add] = [ICON.help, ICON.add].map((c) => glyphIndex(cmap, c.codePointAt(0)!))
+    expect(help).not.toBe(add)
+    // A ring with a hook, its stem and a dot, against a ring with a plus in it.
+    expect([contours(t, help), contours(t, add)]).toEqual([6, 4])
   })
 
   it('has no glyph where the map has none', () => {

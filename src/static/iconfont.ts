@@ -1,6 +1,7 @@
 // Characters of the app's own line-icon font /static/iconfont.ttf (built by scripts/assets/build-assets.mjs).
 export const ICON = {
-  add: '\ue646',
+  help: '\ue646',
+  add: '\ue60e',
   filter: '\ue61d',
   phone: '\ue600',
   lock: '\ue601',

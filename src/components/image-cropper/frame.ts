@@ -33,3 +33,13 @@ export function mimeOf(fileType: string): string {
   if (t === 'webp') return 'image/webp'
   return 'image/jpeg'
 }
+
+/**
+ * The zoom that makes a picture drawn at `shown` size cover the frame exactly:
+ * its short side (against the frame's shape) fills the frame, the rest runs
+ * over. Without a size to go by the picture stays as it is.
+ */
+export function coverScale(shown: { width: number, height: number }, frame: { width: number, height: number }): number {
+  if (!(shown.width > 0 && shown.height > 0 && frame.width > 0 && frame.height > 0)) return 1
+  return Math.max(frame.width / shown.width, frame.height / shown.height)
+}

@@ -226,3 +226,36 @@ describe('the business settings: saving', () => {
     expect(s.state.submitLoading).toBe(false)
   })
 })
+
+describe('the business settings: leaving with changes not saved', () => {
+  it.each([
+    ['the emergency close switched, answered "取消": stays', (s: Settings) => s.handleSwitch(false), false, true, [ROUTE]],
+    ['the emergency close switched, answered "确定": leaves without saving', (s: Settings) => s.handleSwitch(false), true, true, []],
+    ['a fee typed: asks too', (s: Settings) => s.handleMoney('least_pay', '20'), true, true, []],
+    ['nothing changed: leaves without asking', () => undefined, false, false, []],
+    ['switched off and on again: nothing to lose, no question', (s: Settings) => { s.handleSwitch(false); s.handleSwitch(true) }, false, false, []],
+  ])('%s', async (_name, change, answer, asked, left) => {
+    const { app, s } = await openSettings()
+    change(s)
+    app.platform.ui.confirmAnswer = answer
+    await app.container.backPress()
+    await app.flush()
+    expect(app.platform.ui.confirms.map((c) => c.content)).toEqual(asked ? ['设置尚未保存，确定离开吗？'] : [])
+    expect(app.routes()).toEqual([CALLER, ...left])
+    expect(sent(app)).toEqual([])
+  })
+
+  it('once saved, the back leaves without a question', async () => {
+    const { app, s } = await openSettings()
+    s.handleSwitch(false)
+    s.handlePrepare('45')
+    await s.handleSave()
+    await app.flush()
+    expect(sent(app)[0]).toMatchObject({ is_open: '2', prepare_time: '45' })
+    app.platform.ui.confirmAnswer = false
+    await app.container.backPress()
+    await app.flush()
+    expect(app.platform.ui.confirms).toEqual([])
+    expect(app.routes()).toEqual([CALLER])
+  })
+})

@@ -9,6 +9,7 @@ import {
 export const WORKING_PIC = 'static/working.png'
 export const CLOSED_PIC = 'static/stroe_default.png'
 export const PREPARE_MIN = 30
+export const UNSAVED_QUESTION = '设置尚未保存，确定离开吗？'
 export const DELIVERY_MODES = [{ label: '自动', value: 1 }, { label: '手动', value: 2 }] as const
 
 export type MoneyField = 'least_pay' | 'new_reduction' | 'distribution_reduction'
@@ -79,6 +80,7 @@ export default defineScreen((ctx) => {
     state.distribution_mode = intOf(d.distribution_mode) === 2 ? 2 : 1
     state.distribution_fee = distanceFees(d.distribution_fee)
     state.distribution_special_fee = specialFees(d.distribution_special_fee)
+    kept = JSON.stringify(settingsForm())
     await loadSpecialHours()
   }
 
@@ -91,12 +93,9 @@ export default defineScreen((ctx) => {
     state.timeChildList = state.timeList[0]?.child ?? []
   }
 
-  async function handleSave(): Promise<void> {
-    if (state.submitLoading) return
-    const prepare = Number(state.prepare_time === '' ? 0 : state.prepare_time)
-    if (!(prepare >= PREPARE_MIN)) { ctx.message.info('配餐时间需要大于30分钟'); return }
-    state.submitLoading = true
-    const res = await attempt(ctx.http.post(urls.storeSetting, {
+  /** What "保存" sends, as the screen holds it now. */
+  function settingsForm() {
+    return {
       is_open: state.sta_,
       capita: state.average_pay,
       start_price: state.least_pay,
@@ -109,12 +108,28 @@ export default defineScreen((ctx) => {
       distribution_mode: state.distribution_mode,
       distribution_fee: JSON.stringify(state.distribution_fee.map((f) => ({ distance: f.distance, cost: f.cost }))),
       distribution_special_fee: JSON.stringify(state.distribution_special_fee.map((f) => ({ start: f.start, end: f.end, cost: f.cost }))),
-    }))
+    }
+  }
+
+  // The settings as last loaded or saved: anything else on screen is unsaved.
+  let kept = JSON.stringify(settingsForm())
+  const unsaved = () => JSON.stringify(settingsForm()) !== kept
+
+  async function handleSave(): Promise<void> {
+    if (state.submitLoading) return
+    const prepare = Number(state.prepare_time === '' ? 0 : state.prepare_time)
+    if (!(prepare >= PREPARE_MIN)) { ctx.message.info('配餐时间需要大于30分钟'); return }
+    state.submitLoading = true
+    const form = settingsForm()
+    const res = await attempt(ctx.http.post(urls.storeSetting, form))
     // Released on every outcome, a failed request included, so the merchant can save again.
     state.submitLoading = false
     if (!res) return
     ctx.message.info(msgOf(res))
-    if (isOk(res)) later(800, () => { void ctx.router.navigateBack(1) })
+    if (isOk(res)) {
+      kept = JSON.stringify(form)
+      later(800, () => { void ctx.router.navigateBack(1) })
+    }
   }
 
   const view = reactive({
@@ -135,6 +150,13 @@ export default defineScreen((ctx) => {
     onShow() {
       void getRecord()
       void getOpenTime()
+    },
+
+    /** Changes on screen reach the shop only through "保存": leaving without it asks first. */
+    async confirmLeave() {
+      if (!unsaved()) return true
+      const r = await ctx.platform.ui.confirm({ content: UNSAVED_QUESTION })
+      return r.confirm
     },
 
     handleSwitch(on: boolean) { setOpen(!!on, false) },

@@ -46,6 +46,33 @@ describe('the withdrawal screen', () => {
     expect(app.platform.http.calls(WITHDRAW)[0].fields).toEqual({ money: '0.2', type: '3' })
   })
 
+  it('with no account bound offers "去绑定", which opens the account screen; a bound account on return takes its place', async () => {
+    const app = createTestApp({ token: 't' })
+    app.platform.storage.set(INFORDATA, { money: '0.3' })
+    app.platform.http.on(MIN, ok({ minMoney: '0.1' }))
+    let accounts: unknown[] = []
+    app.platform.http.on(ACCOUNTS, () => ({ body: ok(accounts) }))
+    const s = await app.open<Withdraw>(ROUTE)
+    expect(s.view.unbound).toBe(true)
+    s.handleBind()
+    await app.flush()
+    expect(app.top().route).toBe('/pages/index/account_man/account_man')
+    accounts = [alipay]
+    await app.router.navigateBack()
+    await app.flush()
+    expect(app.top().route).toBe(ROUTE)
+    expect(s.view.unbound).toBe(false)
+    expect(s.view.ways.map((w) => w.name)).toEqual(['支付宝'])
+  })
+
+  it('offers no binding while the bound accounts are not known (their list refused)', async () => {
+    const app = createTestApp({ token: 't' })
+    app.platform.http.on(MIN, ok({ minMoney: '0.1' }))
+    app.platform.http.on(ACCOUNTS, refuse('稍后再试'))
+    const s = await app.open<Withdraw>(ROUTE)
+    expect(s.view.unbound).toBe(false)
+  })
+
   it('sends the amount as typed and announces the exact balance left, then opens the account detail', async () => {
     vi.useFakeTimers()
     const { app, s } = await open({ money: '0.3' })

@@ -5,6 +5,7 @@ import { INFORDATA } from '../../../common/globals'
 import { AMOUNT_MAX_LENGTH, balanceAfter, centsOf, fileAccounts, filterAmount } from '../../../common/money'
 
 export const ACCOUNT_DETAIL_ROUTE = '/pages/index/accountdetail/accountdetail'
+export const ACCOUNT_MAN_ROUTE = '/pages/index/account_man/account_man'
 
 type Account = Record<string, unknown>
 
@@ -22,6 +23,8 @@ export default defineScreen((ctx) => {
     zhiData: null as Account | null,
     loginBtnLoading: false,
     maxLength: AMOUNT_MAX_LENGTH,
+    /** The server has listed the bound accounts at least once. */
+    accountsKnown: false,
   })
 
   const view = reactive({
@@ -33,6 +36,8 @@ export default defineScreen((ctx) => {
       state.wxData && { code: 2, icon: '/static/wx_icon.png', name: '微信', account: '' },
       state.bankData && { code: 3, icon: '/static/bank_icon.png', name: '银行卡', account: textOf(state.bankData.account) },
     ].filter((w): w is { code: number, icon: string, name: string, account: string } => !!w)),
+    /** Nothing to withdraw to: the box offers to bind an account rather than wait for the refusal. */
+    unbound: computed(() => state.accountsKnown && !state.zhiData && !state.wxData && !state.bankData),
   })
 
   /** The balance as the wallet last fetched it; without a stored record there is none (and every amount is too much). */
@@ -63,6 +68,7 @@ export default defineScreen((ctx) => {
     state.wxData = filed.wx
     state.zhiData = filed.zhi
     state.selWay = filed.way
+    state.accountsKnown = true
   }
 
   async function withdraw(): Promise<void> {
@@ -123,6 +129,11 @@ export default defineScreen((ctx) => {
 
     handleSubmit() {
       void withdraw()
+    },
+
+    /** "去绑定": the accounts are listed again when the merchant comes back. */
+    handleBind() {
+      void ctx.router.navigateTo(ACCOUNT_MAN_ROUTE)
     },
   }
 })

@@ -19,13 +19,16 @@ async function mounted(flags: Record<string, number>, record: unknown = null) {
 
 describe('the first certification step, drawn', () => {
   it('with every picture switch off, the identity and licence sections are absent', async () => {
-    const { w } = await mounted({ is_card_img: 0, is_card_other_img: 0, is_licence_img: 0 })
+    const { s, w } = await mounted({ is_card_img: 0, is_card_other_img: 0, is_licence_img: 0 })
     expect(w.find('[data-test="identity"]').exists()).toBe(false)
     expect(w.find('[data-test="licence"]').exists()).toBe(false)
     expect(w.find('[data-test="nature"]').text()).toContain('请选择店铺性质')
     expect(w.find('[data-test="category"]').text()).toContain('请选择店铺分类')
-    // Room for a real address, not the phone number's 11.
-    expect(w.find('[data-test="person_detail_address"]').attributes('maxlength')).toBe('100')
+    // Room for a real address, not the phone number's 11, over several lines.
+    const address = w.find('[data-test="person_detail_address"]')
+    expect([address.element.tagName, address.attributes('maxlength')]).toEqual(['TEXTAREA', '100'])
+    await address.setValue('朝阳区建国路88号\nSOHO现代城A座1201')
+    expect(s.state.postData.person_detail_address).toBe('朝阳区建国路88号\nSOHO现代城A座1201')
     expect(w.find('[data-test="card_no"]').attributes('maxlength')).toBe('19')
   })
 

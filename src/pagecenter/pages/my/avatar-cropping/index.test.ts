@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../../testing/harness'
-import { fitFrame, mimeOf, type CropperHandle } from '../../../../components/image-cropper/frame'
+import { coverScale, fitFrame, mimeOf, type CropperHandle } from '../../../../components/image-cropper/frame'
 import type create from './index'
 
 type Crop = ReturnType<typeof create>
@@ -91,5 +91,18 @@ describe('the cropping screen', () => {
     expect(fitFrame(750, 375, 375, 617)).toEqual({ width: 375, height: 187 })
     expect(fitFrame(300, 1234, 375, 617)).toEqual({ width: 150, height: 617 })
     expect([mimeOf('jpg'), mimeOf('PNG'), mimeOf('')]).toEqual(['image/jpeg', 'image/png', 'image/jpeg'])
+  })
+})
+
+describe('the picture\'s starting zoom', () => {
+  it.each([
+    ['a landscape photo drawn over the window: its height meets the square frame', { width: 822, height: 617 }, { width: 200, height: 200 }, 200 / 617],
+    ['a portrait photo: its width meets the frame', { width: 375, height: 500 }, { width: 200, height: 200 }, 200 / 375],
+    ['a small photo grows to the frame', { width: 100, height: 50 }, { width: 200, height: 200 }, 4],
+    ['a wide frame over a square photo: the photo\'s width meets it', { width: 300, height: 300 }, { width: 300, height: 150 }, 1],
+    ['a picture not yet sized stays as it is', { width: 0, height: 0 }, { width: 200, height: 200 }, 1],
+  ])('%s', (_name, shown, frame, scale) => {
+    expect(coverScale(shown, frame)).toBeCloseTo(scale, 6)
+    if (shown.width > 0) expect(Math.min(shown.width * scale / frame.width, shown.height * scale / frame.height)).toBeCloseTo(1, 6)
   })
 })
