@@ -17,6 +17,7 @@ import { loadScreen } from './container/loader'
 import { parseUrl } from './container/url'
 import { createAppService, type AppService } from './App'
 import { reactive } from 'vue'
+import { trackLoginChannels } from './common/account/channels'
 
 export interface AppRuntime {
   platform: Platform
@@ -99,10 +100,13 @@ export function storedToken(storage: Platform['storage']): string {
 
 /** The start-up sequence: fills the globals, builds the shared services, starts the lifecycle service. */
 export function startApp(opts: StartOptions): AppRuntime {
-  const { platform } = opts
   const settings = opts.settings ?? currentSettings()
   const constants = buildConstants(settings)
   const globals = createGlobals(constants)
+  // eslint-disable-next-line prefer-const
+  let loginRefused: (token: string) => void
+  const channels = trackLoginChannels(opts.platform, { token: () => globals.token, refused: (token) => loginRefused(token) })
+  const { platform } = channels
   const bus = new EventBus()
   const message = createMessage(platform.ui)
 
@@ -166,21 +170,25 @@ export function startApp(opts: StartOptions): AppRuntime {
     } catch (err) {
       console.error('[login] cannot remove the stored login', err)
     }
+    // The server may not know (a logout asks it nothing): what the login opened is closed here.
+    channels.closeAll()
   }
   globals.endLogin = endLogin
+  // The server's word that a login is over (a 401, a chat socket closed for it).
+  loginRefused = (token) => {
+    // A late answer to a request sent under a login that has since ended or been replaced says nothing of the
+    // login now in place: it must neither end that one nor tell of an expiry over the screen that ended it.
+    if (token !== globals.token) return
+    platform.ui.showToast({ title: '登录失效', icon: 'none', position: 'bottom', duration: 1500 })
+    endLogin()
+    void router.reLaunch(LOGIN_PAGE_URL)
+  }
   const http = createHttp(platform.http, globals, constants.API_BASE_URL, {
     onHttpFailure(msg) {
       platform.ui.showToast({ title: msg, icon: 'none', position: 'bottom', duration: 1500 })
       bus.emit('netWorkError', { msg: '服务器太拥挤了~请您稍后重试' })
     },
-    onUnauthorized(request) {
-      // A late answer to a request sent under a login that has since ended or been replaced says nothing of the
-      // login now in place: it must neither end that one nor tell of an expiry over the screen that ended it.
-      if ((request.header.token ?? '') !== globals.token) return
-      platform.ui.showToast({ title: '登录失效', icon: 'none', position: 'bottom', duration: 1500 })
-      endLogin()
-      void router.reLaunch(LOGIN_PAGE_URL)
-    },
+    onUnauthorized(request) { loginRefused(request.header.token ?? '') },
   }, offline)
 
   const uploadDeps: UploadDeps = {

@@ -9,7 +9,7 @@
 import type { Sandbox, SandboxModule } from '../core/context'
 import { reply } from '../core/context'
 import { read, Refusal, type Fields } from '../core/http'
-import { expireTokens, hashPassword, issueToken, merchantById, merchantByMobile, userRecord, type MerchantRecord } from './accounts-store'
+import { expireTokens, hashPassword, issueToken, loginsEnded, merchantById, merchantByMobile, userRecord, type MerchantRecord } from './accounts-store'
 import { readAccountPhone, readPassword } from './accounts'
 import { bindClient, readClientId } from './push'
 import { requireSmsCode } from './sms'
@@ -50,6 +50,8 @@ export function removeAccount(sb: Sandbox, id: number): void {
     sb.db.prepare("UPDATE merchants SET mobile = 'removed-' || id, password_hash = '!' WHERE id = ?").run(id)
   }
   proofs.get(sb)?.delete(id)
+  // Deleted, its logins went with it; retired, they were ended above: either way its channels close.
+  loginsEnded(sb, id)
 }
 
 const proofs = new WeakMap<Sandbox, Map<number, number>>()
@@ -79,7 +81,7 @@ function register(sb: Sandbox): void {
     `).run(mobile, hash, `商家${mobile.slice(-4)}`, `merchant_${mobile}`, sb.now())
     const m = merchantById(sb, Number(lastInsertRowid))!
     const token = issueToken(sb, m.id)
-    if (clientId) bindClient(sb, m.id, clientId, appSystem)
+    if (clientId) bindClient(sb, m.id, clientId, appSystem, token)
     return reply({ userinfo: userRecord(m, token) }, '注册成功')
   })
 

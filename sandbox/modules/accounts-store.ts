@@ -58,17 +58,62 @@ export function issueToken(sb: Sandbox, merchantId: number): string {
   const now = sb.now()
   sb.db.prepare('DELETE FROM tokens WHERE merchant_id = ? AND expires_at <= ?').run(merchantId, now)
   sb.db.prepare('INSERT INTO tokens (token_hash, merchant_id, expires_at) VALUES (?, ?, ?)').run(hashToken(token), merchantId, now + sb.config.tokenTtl * 1000)
-  sb.db.prepare(`
+  const pruned = sb.db.prepare(`
     DELETE FROM tokens WHERE merchant_id = ? AND token_hash NOT IN
       (SELECT token_hash FROM tokens WHERE merchant_id = ? ORDER BY expires_at DESC LIMIT ?)
-  `).run(merchantId, merchantId, MAX_TOKENS_PER_MERCHANT)
+  `).run(merchantId, merchantId, MAX_TOKENS_PER_MERCHANT).changes
+  // The oldest logins just made room for this one: their channels end with them.
+  if (pruned > 0) loginsEnded(sb, merchantId)
   return token
 }
 
 /** Ends every login of the merchant at once; returns how many were open. */
 export function expireTokens(sb: Sandbox, merchantId: number): number {
   const now = sb.now()
-  return sb.db.prepare('UPDATE tokens SET expires_at = ? WHERE merchant_id = ? AND expires_at > ?').run(now, merchantId, now).changes
+  const n = sb.db.prepare('UPDATE tokens SET expires_at = ? WHERE merchant_id = ? AND expires_at > ?').run(now, merchantId, now).changes
+  loginsEnded(sb, merchantId)
+  return n
+}
+
+/**
+ * Close code of a socket whose login is missing or has ended: the app takes
+ * it as it takes a 401, and does not come back with that token.
+ */
+export const LOGIN_ENDED_CLOSE = 4401
+
+type LoginEndedListener = (merchantId: number) => void
+const loginEndedListeners = new WeakMap<Sandbox, Set<LoginEndedListener>>()
+
+/**
+ * Calls back whenever some logins of a merchant end early (the console's
+ * invalidation, a new password, the account's removal, a login pushed out by
+ * newer ones). The listener checks the logins behind its own connections of
+ * that merchant with `loginOf`; a lifetime that simply runs out is caught by
+ * that same check on the next frame.
+ */
+export function onLoginEnded(sb: Sandbox, listener: LoginEndedListener): () => void {
+  let set = loginEndedListeners.get(sb)
+  if (!set) loginEndedListeners.set(sb, (set = new Set()))
+  set.add(listener)
+  return () => { set.delete(listener) }
+}
+
+/** Tells the channels that logins of the merchant ended; a listener's fault stays its own. */
+export function loginsEnded(sb: Sandbox, merchantId: number): void {
+  for (const l of [...loginEndedListeners.get(sb) ?? []]) {
+    try {
+      l(merchantId)
+    } catch (err) {
+      console.error('[sandbox] closing the channels of an ended login failed:', err)
+    }
+  }
+}
+
+/** The merchant whose login the token digest is, while that login lasts; null once it ended or never was. */
+export function loginOf(sb: Sandbox, tokenHash: string): number | null {
+  if (!tokenHash) return null
+  const row = sb.db.prepare('SELECT merchant_id FROM tokens WHERE token_hash = ? AND expires_at > ?').get(tokenHash, sb.now()) as { merchant_id: number } | undefined
+  return row?.merchant_id ?? null
 }
 
 export interface MerchantRecord {

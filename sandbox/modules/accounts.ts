@@ -119,7 +119,7 @@ function signIn(sb: Sandbox, m: MerchantRecord, fields: Fields) {
   const clientId = readClientId(fields, false)
   const appSystem = readAppSystem(fields)
   const token = issueToken(sb, m.id)
-  if (clientId) bindClient(sb, m.id, clientId, appSystem)
+  if (clientId) bindClient(sb, m.id, clientId, appSystem, token)
   return reply({ userinfo: userRecord(m, token) }, '登录成功')
 }
 

@@ -21,7 +21,8 @@ import { read, Refusal } from '../core/http'
 import { timeText } from '../core/format'
 import { defaultSettings } from '../../src/config/settings'
 import { addConsoleSection, mustPost } from './console'
-import { merchantOf } from './accounts-store'
+import { loginOf, merchantOf, onLoginEnded } from './accounts-store'
+import { hashToken } from '../core/server'
 import { originOf } from './static'
 import { IMAGE_TYPES, logoPng, sniffImage, type ImageKind } from './uploads-images'
 import { fileInside, sendFile } from './static-files'
@@ -38,7 +39,8 @@ const MAX_FILE_BYTES = 10 * 1024 * 1024
 const MAX_TEXT = 2000
 const UUID = /^[0-9a-f]{32}$/
 
-interface Session { account: string, expires: number }
+/** An IM access token lasts its own 24 hours and, before that, no longer than the app login it was given for. */
+interface Session { account: string, expires: number, merchantId: number, loginHash: string }
 interface ImRow { seq: number, msg_id: string, account: string, from_account: string, to_account: string, kind: string, data: string, created_at: number }
 
 const failures = new WeakMap<Sandbox, { left: number }>()
@@ -53,6 +55,11 @@ function register(sb: Sandbox): void {
   const fileDir = path.join(sb.config.dataDir, 'im-files')
   fs.mkdirSync(fileDir, { recursive: true })
 
+  // The sessions of an ended login end with it.
+  onLoginEnded(sb, (merchantId) => {
+    for (const [key, s] of sessions) if (s.merchantId === merchantId && loginOf(sb, s.loginHash) !== merchantId) sessions.delete(key)
+  })
+
   const refuse = (res: FastifyReply, status: number, error: string) => res.code(status).send({ error, error_description: error })
 
   /** The IM account behind the Bearer token, or undefined. */
@@ -60,8 +67,13 @@ function register(sb: Sandbox): void {
     const h = req.headers.authorization
     const m = typeof h === 'string' ? /^Bearer ([0-9a-f]{64})$/.exec(h) : null
     if (!m) return undefined
-    const s = sessions.get(hash(m[1]))
-    if (!s || s.expires <= sb.now()) return undefined
+    const key = hash(m[1])
+    const s = sessions.get(key)
+    if (!s) return undefined
+    if (s.expires <= sb.now() || loginOf(sb, s.loginHash) !== s.merchantId) {
+      sessions.delete(key)
+      return undefined
+    }
     return s.account
   }
 
@@ -80,7 +92,7 @@ function register(sb: Sandbox): void {
     const row = db.prepare('SELECT huanxin_account FROM merchants WHERE id = ?').get(merchant.id) as { huanxin_account: string }
     if (!row.huanxin_account) return refuse(res, 403, 'no im account')
     const access = crypto.randomBytes(32).toString('hex')
-    sessions.set(hash(access), { account: row.huanxin_account, expires: sb.now() + TOKEN_TTL_MS })
+    sessions.set(hash(access), { account: row.huanxin_account, expires: sb.now() + TOKEN_TTL_MS, merchantId: merchant.id, loginHash: hashToken(token) })
     return res.send({ access_token: access, expires_in: TOKEN_TTL_MS / 1000, user: row.huanxin_account })
   })
 

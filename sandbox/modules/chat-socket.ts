@@ -11,7 +11,8 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { Sandbox } from '../core/context'
-import { answerOnlyToOwnHosts } from '../core/server'
+import { answerOnlyToOwnHosts, hashToken } from '../core/server'
+import { LOGIN_ENDED_CLOSE, loginOf, onLoginEnded } from './accounts-store'
 
 /** Frames larger than this are cut off by the socket itself. */
 export const MAX_FRAME_BYTES = 64 * 1024
@@ -35,7 +36,10 @@ export interface SayFrame {
 /** What a merchant's "say" frame asks the hub to store; it answers the stored frame, or null to drop it. */
 export type OnSay = (merchantId: number, frame: { content: string, to_id: number, type: 0 | 1 }) => SayFrame | null
 
-interface Peer { ws: WebSocket, merchantId: number, identified: boolean }
+/** Close code of a connection whose frame the server failed on: that one connection ends, no other. */
+export const CLOSE_SERVER_FAULT = 1011
+
+interface Peer { ws: WebSocket, merchantId: number, identified: boolean, tokenHash: string }
 
 export interface ChatHub {
   /** The port it listens on, once started; 0 before. */
@@ -57,6 +61,10 @@ const intText = (v: unknown): number => {
 
 export function createChatHub(sb: Sandbox, onSay: OnSay): ChatHub {
   const peers = new Set<Peer>()
+  // A login that ends closes its connections at once, rather than at their next frame.
+  onLoginEnded(sb, (merchantId) => {
+    for (const p of [...peers]) if (p.merchantId === merchantId) stillSignedIn(p)
+  })
   let server: http.Server | undefined
   let wss: WebSocketServer | undefined
   let port = 0
@@ -67,7 +75,29 @@ export function createChatHub(sb: Sandbox, onSay: OnSay): ChatHub {
     return true
   }
 
+  /** Whether the login that opened the connection still lasts; a connection that outlived it is closed. */
+  function stillSignedIn(peer: Peer): boolean {
+    if (loginOf(sb, peer.tokenHash) === peer.merchantId) return true
+    peers.delete(peer)
+    peer.ws.close(LOGIN_ENDED_CLOSE, 'login ended')
+    return false
+  }
+
+  /** Whatever goes wrong with one connection's frame ends that connection, never the server. */
+  function guarded(peer: Peer, run: () => void): void {
+    try {
+      run()
+    } catch (err) {
+      // The frame's content stays out of the log: it is a customer conversation.
+      console.error(`[sandbox] a chat frame of merchant ${peer.merchantId} failed:`, err instanceof Error ? err.message : err)
+      peers.delete(peer)
+      try { peer.ws.close(CLOSE_SERVER_FAULT, 'server error') } catch { peer.ws.terminate() }
+    }
+  }
+
   function onFrame(peer: Peer, raw: string): void {
+    // Every frame speaks for its login: one that ended (or whose account is gone) speaks no more.
+    if (!stillSignedIn(peer)) return
     let frame: Record<string, unknown>
     try {
       const v: unknown = JSON.parse(raw)
@@ -104,7 +134,10 @@ export function createChatHub(sb: Sandbox, onSay: OnSay): ChatHub {
     port: () => port,
     deliver(merchantId, frame, except) {
       let n = 0
-      for (const p of peers) if (p.merchantId === merchantId && p.identified && p.ws !== except && send(p.ws, frame)) n++
+      for (const p of [...peers]) {
+        if (p.merchantId !== merchantId || !p.identified || p.ws === except) continue
+        if (stillSignedIn(p) && send(p.ws, frame)) n++
+      }
       return n
     },
     dropAll() {
@@ -126,17 +159,21 @@ export function createChatHub(sb: Sandbox, onSay: OnSay): ChatHub {
       wss.on('connection', (ws, req) => {
         let token = ''
         try { token = new URL(req.url ?? '/', 'http://chat').searchParams.get('token') ?? '' } catch { token = '' }
-        const merchant = sb.merchantByToken(token)
-        if (!merchant) { ws.close(4401, 'login required'); return }
-        if ([...peers].filter((p) => p.merchantId === merchant.id).length >= MAX_CONNECTIONS_PER_MERCHANT) { ws.close(1013, 'too many connections'); return }
-        const peer: Peer = { ws, merchantId: merchant.id, identified: false }
-        peers.add(peer)
-        const timer = setTimeout(() => { if (!peer.identified) ws.close(4408, 'no init') }, IDENTIFY_MS)
-        timer.unref()
-        ws.on('message', (data, isBinary) => { if (!isBinary) onFrame(peer, data.toString()) })
-        ws.on('close', () => { clearTimeout(timer); peers.delete(peer) })
+        const peer: Peer = { ws, merchantId: 0, identified: false, tokenHash: '' }
         ws.on('error', () => { peers.delete(peer); ws.terminate() })
-        send(ws, { class: 'init' })
+        guarded(peer, () => {
+          const merchant = sb.merchantByToken(token)
+          if (!merchant) { ws.close(LOGIN_ENDED_CLOSE, 'login required'); return }
+          if ([...peers].filter((p) => p.merchantId === merchant.id).length >= MAX_CONNECTIONS_PER_MERCHANT) { ws.close(1013, 'too many connections'); return }
+          peer.merchantId = merchant.id
+          peer.tokenHash = hashToken(token)
+          peers.add(peer)
+          const timer = setTimeout(() => { if (!peer.identified) ws.close(4408, 'no init') }, IDENTIFY_MS)
+          timer.unref()
+          ws.on('message', (data, isBinary) => { if (!isBinary) guarded(peer, () => onFrame(peer, data.toString())) })
+          ws.on('close', () => { clearTimeout(timer); peers.delete(peer) })
+          send(ws, { class: 'init' })
+        })
       })
       await new Promise<void>((resolve, reject) => {
         server!.once('error', reject)

@@ -17,6 +17,13 @@
  * closes the binding is dropped, and a channel that comes back with its token
  * binds again. So a merchant's devices are the ones listening, not one more
  * per login.
+ *
+ * A binding and a channel opened with a token belong to that login: when it
+ * ends (invalidated, the account removed, its lifetime out) the binding is
+ * dropped and such a channel is closed with `LOGIN_ENDED_CLOSE`; a delivery
+ * and every heartbeat check the login first, so an ended one reaches no one
+ * even before anything told the channel. A channel opened before any login
+ * stays open, bound to nobody, for the next sign-in on that device.
  */
 import crypto from 'node:crypto'
 import type { WebSocket } from 'ws'
@@ -24,7 +31,8 @@ import type { FastifyRequest } from 'fastify'
 import type { PushMessage, Sandbox, SandboxModule } from '../core/context'
 import { read, Refusal, type Fields } from '../core/http'
 import { addConsoleSection } from './console'
-import { merchantOf } from './accounts-store'
+import { LOGIN_ENDED_CLOSE, loginOf, merchantOf, onLoginEnded } from './accounts-store'
+import { hashToken } from '../core/server'
 
 /** Channels one client id may hold open at once (a few tabs of one browser session). */
 export const MAX_CHANNELS_PER_CLIENT = 4
@@ -43,6 +51,8 @@ interface Channel {
   alive: boolean
   /** The merchant whose token opened it; null when opened before a login. */
   merchantId: number | null
+  /** Digest of the token that opened it; '' when opened before a login. */
+  tokenHash: string
 }
 
 /** The open channels of a sandbox, by client id. */
@@ -56,13 +66,14 @@ const boundTo = (sb: Sandbox, clientId: string) =>
  * above). The merchant's other bindings whose device has no channel open are
  * dropped with it.
  */
-export function bindClient(sb: Sandbox, merchantId: number, clientId: string, appSystem: number): void {
+export function bindClient(sb: Sandbox, merchantId: number, clientId: string, appSystem: number, token: string): void {
   const open = openChannels.get(sb)
   const previous = boundTo(sb, clientId)
   sb.db.prepare(`
-    INSERT INTO push_clients (client_id, merchant_id, app_system, bound_at) VALUES (?, ?, ?, ?)
-    ON CONFLICT(client_id) DO UPDATE SET merchant_id = excluded.merchant_id, app_system = excluded.app_system, bound_at = excluded.bound_at
-  `).run(clientId, merchantId, appSystem, sb.now())
+    INSERT INTO push_clients (client_id, merchant_id, app_system, bound_at, token_hash) VALUES (?, ?, ?, ?, ?)
+    ON CONFLICT(client_id) DO UPDATE SET merchant_id = excluded.merchant_id, app_system = excluded.app_system,
+      bound_at = excluded.bound_at, token_hash = excluded.token_hash
+  `).run(clientId, merchantId, appSystem, sb.now(), hashToken(token))
   if (open) {
     if (previous !== undefined && previous !== merchantId) {
       for (const ch of open.get(clientId) ?? []) if (ch.merchantId !== null && ch.merchantId !== merchantId) ch.ws.close(CLOSE_TAKEN, 'client id taken')
@@ -97,6 +108,10 @@ export function pushModuleWith({ heartbeatMs = 30_000 }: { heartbeatMs?: number 
         );
         CREATE INDEX push_clients_merchant ON push_clients(merchant_id);
       `,
+    }, {
+      // The login a binding came with: it lasts no longer than that login.
+      name: 'push-2',
+      sql: `ALTER TABLE push_clients ADD COLUMN token_hash TEXT NOT NULL DEFAULT ''`,
     }],
     register(sb) {
       const open = new Map<string, Set<Channel>>()
@@ -104,6 +119,21 @@ export function pushModuleWith({ heartbeatMs = 30_000 }: { heartbeatMs?: number 
       openChannels.set(sb, open)
       // No channel outlives the process: the devices come back with their tokens.
       sb.db.prepare('DELETE FROM push_clients').run()
+
+      // Bindings of the merchant whose login has ended.
+      const deadBindings = sb.db.prepare(`
+        DELETE FROM push_clients WHERE merchant_id = ? AND token_hash NOT IN
+          (SELECT token_hash FROM tokens WHERE merchant_id = ? AND expires_at > ?)
+      `)
+      /** Drops the merchant's bindings and closes the channels whose login is over; true when the channel is one. */
+      const ended = (ch: Channel): boolean => ch.tokenHash !== '' && loginOf(sb, ch.tokenHash) !== ch.merchantId
+      function endLogins(merchantId: number): void {
+        deadBindings.run(merchantId, merchantId, sb.now())
+        for (const set of open.values()) {
+          for (const ch of set) if (ch.merchantId === merchantId && ended(ch)) ch.ws.close(LOGIN_ENDED_CLOSE, 'login ended')
+        }
+      }
+      onLoginEnded(sb, endLogins)
 
       function drop(clientId: string, ch: Channel): void {
         const set = open.get(clientId)
@@ -120,8 +150,19 @@ export function pushModuleWith({ heartbeatMs = 30_000 }: { heartbeatMs?: number 
       }
 
       sb.app.get('/push', { websocket: true }, (ws, req) => {
+        try {
+          openChannel(ws, req)
+        } catch (err) {
+          // One channel's fault closes that channel; the server goes on.
+          console.error('[sandbox] a push channel failed to open:', err instanceof Error ? err.message : err)
+          try { ws.close(1011, 'server error') } catch { ws.terminate() }
+        }
+      })
+
+      function openChannel(ws: WebSocket, req: FastifyRequest): void {
         const query = (req.query && typeof req.query === 'object' ? req.query : {}) as Fields
-        const merchant = sb.merchantByToken(tokenOf(req, query))
+        const token = tokenOf(req, query)
+        const merchant = sb.merchantByToken(token)
         const asked = typeof query.cid === 'string' && ISSUED_ID.test(query.cid) ? query.cid : ''
         // An id bound to a merchant resumes only with his token; anyone else is given a fresh one.
         const owner = asked ? boundTo(sb, asked) : undefined
@@ -131,31 +172,45 @@ export function pushModuleWith({ heartbeatMs = 30_000 }: { heartbeatMs?: number 
           ws.close(1013, 'too many channels')
           return
         }
-        const ch: Channel = { ws, alive: true, merchantId: merchant?.id ?? null }
+        const ch: Channel = { ws, alive: true, merchantId: merchant?.id ?? null, tokenHash: merchant ? hashToken(token) : '' }
         set.add(ch)
         open.set(clientId, set)
+        const dropQuietly = () => {
+          try {
+            drop(clientId, ch)
+          } catch (err) {
+            console.error('[sandbox] a closed push channel could not be forgotten:', err instanceof Error ? err.message : err)
+          }
+        }
         ws.on('pong', () => { ch.alive = true })
-        ws.on('close', () => drop(clientId, ch))
-        ws.on('error', () => { drop(clientId, ch); ws.terminate() })
+        ws.on('close', dropQuietly)
+        ws.on('error', () => { dropQuietly(); ws.terminate() })
         // The channel only speaks; whatever a client sends is ignored.
         ws.on('message', () => undefined)
-        // The token proves the merchant and the channel the device: bound again after a reconnect.
-        if (merchant && owner !== merchant.id) {
+        // The token proves the merchant and the channel the device: bound again after a reconnect, under
+        // this login (the one that bound it before may have ended since).
+        if (merchant) {
           const system = (sb.db.prepare('SELECT app_system FROM push_clients WHERE client_id = ?').get(clientId) as { app_system: number } | undefined)?.app_system
-          bindClient(sb, merchant.id, clientId, system ?? 2)
+          bindClient(sb, merchant.id, clientId, system ?? 2, token)
         }
         ws.send(JSON.stringify({ type: 'hello', clientId }))
-      })
+      }
 
       // A peer that vanished without closing answers no ping: it is dropped on the next round.
       const heartbeat = setInterval(() => {
-        for (const [id, set] of open) {
-          for (const ch of set) {
-            if (!ch.alive) { drop(id, ch); ch.ws.terminate(); continue }
-            ch.alive = false
-            // The WebSocket ping keeps the server's view honest; the app cannot see it, so a frame tells the app the channel lives.
-            try { ch.ws.ping(); ch.ws.send(PING_FRAME) } catch { drop(id, ch) }
+        try {
+          for (const [id, set] of open) {
+            for (const ch of set) {
+              if (!ch.alive) { drop(id, ch); ch.ws.terminate(); continue }
+              // A login whose lifetime ran out is noticed here at the latest.
+              if (ended(ch)) { if (ch.merchantId !== null) endLogins(ch.merchantId); continue }
+              ch.alive = false
+              // The WebSocket ping keeps the server's view honest; the app cannot see it, so a frame tells the app the channel lives.
+              try { ch.ws.ping(); ch.ws.send(PING_FRAME) } catch { drop(id, ch) }
+            }
           }
+        } catch (err) {
+          console.error('[sandbox] the push heartbeat failed:', err instanceof Error ? err.message : err)
         }
       }, heartbeatMs)
       heartbeat.unref()
@@ -168,6 +223,8 @@ export function pushModuleWith({ heartbeatMs = 30_000 }: { heartbeatMs?: number 
           ...(message.kind ? { kind: message.kind, order_no: message.order_no, status: message.status } : {}),
         })
         let sent = 0
+        // Only bindings of logins that still last are addressed; the others go now.
+        endLogins(merchantId)
         for (const { client_id: id } of boundIds.all(merchantId) as { client_id: string }[]) {
           for (const ch of open.get(id) ?? []) {
             // A channel opened under another merchant's token is his, whatever the binding says.
@@ -179,10 +236,10 @@ export function pushModuleWith({ heartbeatMs = 30_000 }: { heartbeatMs?: number 
         return sent
       }
 
-      sb.api('/api/user/updateClientId', ({ fields, merchant }) => {
+      sb.api('/api/user/updateClientId', ({ fields, merchant, raw }) => {
         const clientId = readClientId(fields, true)
         const appSystem = read.int(fields, 'appSystem', { oneOf: [1, 2], msg: '系统类型不正确' })
-        bindClient(sb, merchant.id, clientId, appSystem)
+        bindClient(sb, merchant.id, clientId, appSystem, String(raw.headers.token))
         return null
       })
 

@@ -134,6 +134,11 @@ export interface PushPort {
   setBadge(n: number): void
   /** Whether the channel that brings new orders is up; called on every change. */
   onStatus(listener: (up: boolean) => void): () => void
+  /**
+   * The login ended: closes the channel it may have opened, so the server
+   * forgets this device's binding to it, and opens a fresh one without it.
+   */
+  close(): void
 }
 
 export interface SoundHandle {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { RECONNECT_FIRST_MS, RECONNECT_MAX_MS, reconnectGap, type ReconnectingHandlers } from './socket'
-import { MemorySockets } from './memory/socket'
+import { LOGIN_ENDED_CLOSE, RECONNECT_FIRST_MS, RECONNECT_MAX_MS, reconnectGap, type ReconnectingHandlers } from './socket'
+import { MemorySockets, type MemoryConnection } from './memory/socket'
 import { MemoryApp, MemoryNetwork } from './memory'
 
 beforeEach(() => { vi.useFakeTimers() })
@@ -144,6 +144,19 @@ describe('the reconnecting socket', () => {
       expect(w.events.slice(events), name).toEqual([])
       expect(await w.link.send('x'), name).toBe(false)
     }
+  })
+
+  it.each([
+    ['a drop with no word from the server', (c: MemoryConnection) => c.drop(), [undefined]],
+    ['a close for an ended login', (c: MemoryConnection) => c.closeBy(LOGIN_ENDED_CLOSE), [{ code: LOGIN_ENDED_CLOSE }]],
+    ['a close for a server fault', (c: MemoryConnection) => c.closeBy(1011), [{ code: 1011 }]],
+  ])('%s reaches "down" with the close code the server gave', (_name, end, seen) => {
+    const sockets = new MemorySockets({ app: new MemoryApp(), network: new MemoryNetwork() })
+    const downs: unknown[] = []
+    sockets.open(() => 'ws://chat.test/', { onOpen: () => undefined, onMessage: () => undefined, onDown: (info) => downs.push(info) })
+    sockets.last!.open()
+    end(sockets.last!)
+    expect(downs).toEqual(seen)
   })
 
   it('an address that cannot be had now is one more failed attempt', () => {

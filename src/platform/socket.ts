@@ -12,9 +12,18 @@ export interface SocketHandlers {
   /** One text frame as it came. */
   onMessage(data: string): void
   onError(): void
-  /** The connection is gone (refused, dropped, given up or closed by either side); no more calls follow. */
-  onClose(): void
+  /**
+   * The connection is gone (refused, dropped, given up or closed by either side); no more calls follow.
+   * `code` is the close code when the server gave one (`LOGIN_ENDED_CLOSE`: the login is over).
+   */
+  onClose(info?: CloseInfo): void
 }
+
+/** How a connection ended, when the server said. */
+export interface CloseInfo { code: number }
+
+/** Close code of a socket whose login is missing or ended: its token is dead, not a drop to reconnect from with it. */
+export const LOGIN_ENDED_CLOSE = 4401
 
 export interface SocketConnection {
   /** Resolves true once the frame has gone out, false when it could not be sent. */
@@ -34,8 +43,12 @@ export interface ReconnectingHandlers {
   /** A connection opened: the first one, or one after a drop. */
   onOpen(): void
   onMessage(data: string): void
-  /** The connection (or the attempt at one) ended; another is tried after a gap. Never called after `close()`. */
-  onDown(): void
+  /**
+   * The connection (or the attempt at one) ended; another is tried after a gap
+   * unless this call closes the socket. `info` carries the server's close code
+   * when it gave one. Never called after `close()`.
+   */
+  onDown(info?: CloseInfo): void
 }
 
 export interface ReconnectingSocket {
@@ -150,12 +163,12 @@ class Link implements ReconnectingSocket {
       },
       onMessage: (data) => { if (this.current === attempt) this.h.onMessage(data) },
       onError: () => undefined,
-      onClose: () => { if (this.current === attempt) this.lost() },
+      onClose: (info) => { if (this.current === attempt) this.lost(info) },
     })
     if (this.current === attempt) this.conn = conn
   }
 
-  private lost(): void {
+  private lost(info?: CloseInfo): void {
     this.current = undefined
     this.conn = undefined
     this.opened = false
@@ -164,7 +177,8 @@ class Link implements ReconnectingSocket {
     // Not at once: a server that is down would be asked in a hot loop.
     this.timer = setTimeout(() => this.connect(), reconnectGap(this.attempt, this.random))
     this.attempt++
-    this.h.onDown()
+    if (info) this.h.onDown(info)
+    else this.h.onDown()
   }
 
   /** An open connection is left alone; a wait, or an attempt that may have started while offline, starts over now. */

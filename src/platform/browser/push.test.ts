@@ -43,7 +43,7 @@ function setup(opts: { storedId?: string, hidden?: boolean, permitted?: boolean 
   /** Runs the next pending timer; returns how long it waited. */
   const tick = () => { const at = Date.now(); vi.advanceTimersToNextTimer(); return Date.now() - at }
   const say = (c: MemoryConnection, frame: unknown) => c.receive(frame)
-  return { push, env, sockets, notices, tick, state, say, app, network, stored: () => stored }
+  return { push, env, memory, sockets, notices, tick, state, say, app, network, stored: () => stored }
 }
 
 describe('the browser push channel', () => {
@@ -229,5 +229,23 @@ describe('an order change on the push channel', () => {
     t.sockets[0].receive({ type: 'message', kind: 'order_changed', order_no: 'N1', status: 3, title: '订单状态更新', content: '骑手已接单' })
     expect(got).toEqual([expect.objectContaining({ kind: 'order_changed', orderNo: 'N1', status: 3 })])
     expect(t.notices).toEqual([])
+  })
+})
+
+describe('closing the push channel at the end of a login', () => {
+  it('closes the open channel and opens a fresh one from the address as it is by then, without the token', () => {
+    const t = setup()
+    let token = 'tok'
+    const push = new WebSocketPush(() => (token ? `https://api.test/push?token=${token}` : 'https://api.test/push'), t.env, t.memory)
+    push.clientIdSync()
+    const first = t.sockets[0]
+    first.open()
+    first.receive({ type: 'hello', clientId: 'cid-1' })
+    push.close()
+    expect(first.closed).toBe(true)
+    // The stored login is removed right after the channel is told.
+    token = ''
+    t.tick()
+    expect(t.sockets.map((s) => s.url)).toEqual(['wss://api.test/push?token=tok', 'wss://api.test/push?cid=cid-1'])
   })
 })

@@ -125,6 +125,20 @@ export class WebSocketPush implements PushPort {
     }, SILENCE_MS)
   }
 
+  /**
+   * The login ended: the open channel closes, so the server forgets its
+   * binding to that login, and a fresh one opens after the first short gap,
+   * from the address as it is then (the ended login's token is gone from it by
+   * now). A channel waiting to reconnect just reads that address next time.
+   */
+  close(): void {
+    const s = this.socket
+    if (!this.started || !s) return
+    // The gaps start over: the reopen is a fresh start, not one more failure.
+    s.healthy()
+    s.reconnect()
+  }
+
   /** Opens the channel on first use; later calls do nothing. */
   start(): void {
     if (this.started) return

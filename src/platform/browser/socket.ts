@@ -11,10 +11,11 @@ export class BrowserSocketTransport implements SocketTransport {
 
   connect(url: string, h: SocketHandlers): SocketConnection {
     let closed = false
-    const finish = () => {
+    const finish = (code?: number) => {
       if (closed) return
       closed = true
-      h.onClose()
+      if (code === undefined) h.onClose()
+      else h.onClose({ code })
     }
     let ws: WebSocket
     try {
@@ -36,9 +37,9 @@ export class BrowserSocketTransport implements SocketTransport {
     }
     ws.onmessage = (ev) => { if (typeof ev.data === 'string') h.onMessage(ev.data) }
     ws.onerror = () => h.onError()
-    ws.onclose = () => {
+    ws.onclose = (ev?: CloseEvent) => {
       clearTimeout(giveUp)
-      finish()
+      finish(ev?.code)
     }
     return {
       async send(data) {

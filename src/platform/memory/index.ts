@@ -194,6 +194,9 @@ export class MemoryPush implements PushPort {
   onStatus(l: Listener<boolean>): () => void { return this.status.on(l) }
   /** The world: the channel goes down or comes back. */
   setStatus(up: boolean): void { this.status.emit(up) }
+  /** Times the app closed the channel (at each end of a login). */
+  closes = 0
+  close(): void { this.closes++ }
   /** The world: a push message arrives while the app runs. */
   receive(msg: PushMessage = {}): void { this.received.emit(msg) }
   /** The world: the user taps a notice. */

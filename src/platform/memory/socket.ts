@@ -1,4 +1,4 @@
-import { ReconnectingSockets, wakeOn, type SocketConnection, type SocketHandlers, type SocketTransport } from '../socket'
+import { ReconnectingSockets, type CloseInfo, wakeOn, type SocketConnection, type SocketHandlers, type SocketTransport } from '../socket'
 
 /** One connection the app opened; the test plays the server on it. */
 export class MemoryConnection implements SocketConnection {
@@ -20,12 +20,15 @@ export class MemoryConnection implements SocketConnection {
   receive(frame: unknown): void { if (!this.closed) this.h.onMessage(typeof frame === 'string' ? frame : JSON.stringify(frame)) }
   /** The connection drops (or is refused). */
   drop(): void { if (!this.closed) this.h.onError(); this.end() }
+  /** The server closes the connection with a code (`LOGIN_ENDED_CLOSE` when the login is over). */
+  closeBy(code: number): void { this.end({ code }) }
   /** Frames sent, parsed. */
   get frames(): Record<string, unknown>[] { return this.sent.map((s) => JSON.parse(s) as Record<string, unknown>) }
-  private end(): void {
+  private end(info?: CloseInfo): void {
     if (this.closed) return
     this.closed = true
-    this.h.onClose()
+    if (info) this.h.onClose(info)
+    else this.h.onClose()
   }
 }
 

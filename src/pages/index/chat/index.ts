@@ -1,6 +1,6 @@
 import { computed, nextTick, reactive } from 'vue'
 import { defineScreen } from '../../../container/screen'
-import type { ReconnectingSocket } from '../../../platform/socket'
+import { LOGIN_ENDED_CLOSE, type ReconnectingSocket } from '../../../platform/socket'
 import { asRecord, asRecords, attempt, isOk, textOf } from '../../../common/api/reply'
 import { assembleImgSrc } from '../../../common/utils/navigate'
 import { EMOTION_NAMES, EMOTION_ROWS, emotionCode, emotionUrl, massageFiler, type ChatSegment } from '../../../common/chat/emotions'
@@ -242,7 +242,8 @@ export default defineScreen((ctx) => {
         }
       },
       onMessage: (data) => onFrame(data),
-      onDown: () => { state.reconnecting = true },
+      // A socket closed because the login ended is not coming back: the login screen follows.
+      onDown: (info) => { state.reconnecting = info?.code !== LOGIN_ENDED_CLOSE },
     })
   }
 
