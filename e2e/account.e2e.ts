@@ -279,9 +279,11 @@ describe('the legal texts and feedback', () => {
 })
 
 describe('the settings', () => {
-  it('clearing the cache drops the cached responses and keeps the login', async () => {
+  it('clearing the cache drops the cached responses and keeps the login and the installed shell', async () => {
     const phone = await newMerchant('keep1234')
     const page = await signedIn(phone, 'keep1234')
+    // The worker has copied the shell by now, as on an installed app.
+    await page.evaluate(async () => { await navigator.serviceWorker.ready })
     await page.evaluate(async () => {
       const c = await caches.open('pictures')
       await c.put('/static/app_logo.png', new Response(new Uint8Array(512 * 1024)))
@@ -291,7 +293,9 @@ describe('the settings', () => {
     await expect.poll(async () => Number((await figure.textContent())?.match(/([\d.]+)M/)?.[1] ?? 0)).toBeGreaterThan(0.4)
     await figure.click()
     await confirmModal(page, '您确定要清除缓存吗？')
-    await expect.poll(() => page.evaluate(() => caches.keys())).toEqual([])
+    // What clearing drops is gone; the shell and the settings it opens with offline stay.
+    await expect.poll(() => page.evaluate(async () => (await caches.keys()).filter((n) => !n.startsWith('workbox-precache') && n !== 'settings'))).toEqual([])
+    expect(await page.evaluate(async () => (await caches.keys()).some((n) => n.startsWith('workbox-precache')))).toBe(true)
     await expect.poll(async () => Number((await figure.textContent())?.match(/([\d.]+)M/)?.[1] ?? 9)).toBeLessThan(0.4)
     const kept = await page.evaluate(() => ['USER_TOKEN', 'USER_INFO', 'INFORDATA'].map((k) => localStorage.getItem(k) !== null))
     expect(kept).toEqual([true, true, true])

@@ -3,8 +3,16 @@ import type { CachePort, StoragePort } from '../ports'
 interface Estimate { usage?: number, usageDetails?: Record<string, number> }
 
 /**
- * What the browser keeps for the app, and the cache storage (pictures,
- * responses, the offline copy) as what can be dropped without losing anything.
+ * The installed app's own copy (its shell and the settings it opens with offline): dropping it would leave an
+ * installed app that cannot open without a network until the next build arrives, so clearing keeps it.
+ */
+export function keptByClearing(cacheName: string): boolean {
+  return cacheName.startsWith('workbox-precache') || cacheName === 'settings'
+}
+
+/**
+ * What the browser keeps for the app, and the cache storage (pictures and
+ * other responses) as what can be dropped without losing anything.
  *
  * The size is the browser's storage estimate. Chromium's estimate of the
  * cache storage lags behind a deletion (still the old figure seconds after a
@@ -32,7 +40,7 @@ export class BrowserCache implements CachePort {
 
   async clear(): Promise<void> {
     if (typeof caches === 'undefined') return
-    const names = await caches.keys()
+    const names = (await caches.keys()).filter((n) => !keptByClearing(n))
     await Promise.all(names.map((n) => caches.delete(n)))
   }
 
@@ -44,12 +52,12 @@ export class BrowserCache implements CachePort {
     }
   }
 
-  /** Bytes of every response in the cache storage. */
+  /** Bytes of every response in the cache storage that clearing drops. */
   private async cachedBytes(): Promise<number> {
     if (typeof caches === 'undefined') return 0
     let total = 0
     try {
-      for (const name of await caches.keys()) {
+      for (const name of (await caches.keys()).filter((n) => !keptByClearing(n))) {
         const cache = await caches.open(name)
         for (const req of await cache.keys()) {
           const res = await cache.match(req)
