@@ -68,9 +68,10 @@ describe('the new-order alert', () => {
     expect(rings()).toBe(5)
   })
 
-  it.each([
-    ['a login kept from the last session, once the first screen is up', { token: 't' }, (_a: ReturnType<typeof createTestApp>) => undefined],
-    ['a login made on the login screen', {}, (a: ReturnType<typeof createTestApp>) => a.bus.emit('appLoginSuccess', { msg: '登录成功' })],
+  type TestApp = ReturnType<typeof createTestApp>
+  it.each<[string, { token?: string }, (a: TestApp) => void]>([
+    ['a login kept from the last session, once the first screen is up', { token: 't' }, () => undefined],
+    ['a login made on the login screen', {}, (a) => a.bus.emit('appLoginSuccess', { msg: '登录成功' })],
   ])('the sound is readied as %s begins', async (_name, opts, begin) => {
     const app = createTestApp(opts)
     await app.flush()

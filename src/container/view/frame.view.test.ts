@@ -12,7 +12,7 @@ vi.mock('../loader', () => ({
   bundledView: () => undefined,
   loadView: async (route: string) => {
     await heldViews.get(route)
-    return defineComponent({ props: ['screen'], setup: () => () => h('p', { 'data-test': 'screen-view' }, route) })
+    return defineComponent({ props: { screen: { type: Object, required: true } }, setup: () => () => h('p', { 'data-test': 'screen-view' }, route) })
   },
 }))
 
