@@ -19,11 +19,28 @@ const FAST_RING = `(() => {
   Object.defineProperty(window, '__settings', { configurable: true, get: () => settings, set: (v) => { settings = { ...v, ORDER_ALERT_REPEAT_MS: '1500' } } })
 })()`
 
+/** Every new-order frame of the push channel, with when the page received it. */
+const WATCH_PUSH_FRAMES = `(() => {
+  const frames = window.__pushFrames = []
+  const Native = window.WebSocket
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args)
+      if (!String(args[0]).includes('/push')) return
+      this.addEventListener('message', (ev) => {
+        let f
+        try { f = JSON.parse(String(ev.data)) } catch { return }
+        if (f && f.type === 'message' && !f.kind) frames.push(performance.now())
+      })
+    }
+  }
+})()`
+
 /** Signed in on the home tab, with the alert ringing every 1.5 s instead of its usual few seconds. */
-async function signedIn(): Promise<Page> {
+async function signedIn(initScripts: string[] = [FAST_RING]): Promise<Page> {
   const bound = () => (world.sandbox.sb.db.prepare('SELECT COUNT(*) AS n FROM push_clients WHERE merchant_id = ?').get(session.userinfo.id) as { n: number }).n
   const before = bound()
-  const page = await world.page({ token: session.token, userInfo: session.userinfo, initScripts: [FAST_RING] })
+  const page = await world.page({ token: session.token, userInfo: session.userinfo, initScripts })
   await page.goto(`${world.url}/#${HOME}`)
   await page.locator(`.screen-frame[data-route="${HOME}"] [data-test="footer"]`).waitFor()
   // This page's own channel is bound, not only those of the pages before it.
@@ -47,6 +64,33 @@ describe('an order alert that cannot be missed', () => {
     const rung = (await sounds(page)).length
     await page.waitForTimeout(3500)
     expect((await sounds(page)).length).toBe(rung)
+  })
+
+  it('every order of a burst rings at once, though the one before still sounds', async () => {
+    // The repeat stays at its usual few seconds, so every sound started in the burst is an order's own.
+    const page = await signedIn([WATCH_PUSH_FRAMES])
+    const before = (await sounds(page)).length
+    for (let i = 0; i < 10; i++) {
+      const at = Date.now()
+      await placeOrder(world)
+      await page.waitForTimeout(Math.max(0, 300 - (Date.now() - at)))
+    }
+    const frames = () => page.evaluate(() => (window as unknown as { __pushFrames: number[] }).__pushFrames)
+    await expect.poll(async () => (await frames()).length, { timeout: 10000 }).toBe(10)
+    await expect.poll(async () => (await sounds(page)).length - before, { timeout: 5000 }).toBeGreaterThanOrEqual(10)
+    const started = (await sounds(page)).slice(before).map((s) => s.at)
+    const pushed = await frames()
+    // Each frame is answered by a sound started after it and before the next frame, within a few tens of ms.
+    const delays = pushed.map((at) => Math.min(...started.filter((s) => s >= at).map((s) => s - at)))
+    for (const delay of delays) expect(delay).toBeLessThan(50)
+    expect(started.slice(0, 10).map((s, i) => s >= pushed[i] && (i === 9 || s < pushed[i + 1]))).toEqual(Array(10).fill(true))
+    // The chime starts with its first note, not with the encoder's silence.
+    const first = await page.evaluate(async () => {
+      const c = new AudioContext()
+      const data = await (await fetch('/static/new_order.mp3')).arrayBuffer()
+      return (await c.decodeAudioData(data)).duration
+    })
+    expect((await sounds(page))[before].duration).toBeLessThan(first - 0.02)
   })
 
   it('a dropped push channel shows on the home tab, and so does its return', async () => {

@@ -134,19 +134,19 @@ describe('a push message while the app runs', () => {
     expect(app.platform.ui.texts).toEqual([])
   })
 
-  it('two messages in quick succession ring as one sound, whose player is released at its end', async () => {
+  it('two messages in quick succession each ring with a sound of their own, whose players are released at their end', async () => {
     const app = createTestApp({ token: 't' })
     const heard = vi.fn()
     app.bus.on('NEW_ORDER', heard)
     app.platform.push.receive({ payload: '' })
     app.platform.push.receive({ title: 'x' })
     expect(heard).toHaveBeenCalledTimes(2)
-    expect(app.platform.audio.playing).toBe(1)
+    expect(app.platform.audio.playing).toBe(2)
     app.platform.audio.endAll()
     await app.flush()
-    expect(app.platform.audio.plays.map((p) => p.released)).toEqual([true])
+    expect(app.platform.audio.plays.map((p) => p.released)).toEqual([true, true])
     app.platform.push.receive({})
-    expect(app.platform.audio.plays).toHaveLength(2)
+    expect(app.platform.audio.plays).toHaveLength(3)
   })
 
   it.each([

@@ -211,6 +211,10 @@ export function createAppService(app: AppRuntime): AppService {
     launched = true
     bus.on('appLoginSuccess', registerPush)
     unsubscribe.push(() => bus.off('appLoginSuccess', registerPush))
+    // A login's first order is heard at once: the sound is fetched and decoded as the login begins.
+    const prepareSound = () => alert.prepare()
+    bus.on('appLoginSuccess', prepareSound)
+    unsubscribe.push(() => bus.off('appLoginSuccess', prepareSound))
     // Read once: the update check and the globals both want it.
     const version = platform.app.versionName()
     unsubscribe.push(platform.push.onClick((msg) => { void openNotice(msg) }))
@@ -218,6 +222,8 @@ export function createAppService(app: AppRuntime): AppService {
     // screen back: it starts once that screen is drawn.
     app.afterFirstDraw(() => {
       if (disposed) return
+      // A login kept from the last session begins here; the sound is ready before the push channel is.
+      if (globals.token) alert.prepare()
       registerPush()
       void updateApp(version)
       unsubscribe.push(platform.push.onReceive(onPushMessage))

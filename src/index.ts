@@ -64,6 +64,8 @@ async function boot(): Promise<void> {
   // The address bar follows the screens from here on; writing the history is slow enough to hold up the first draw.
   connectHistory(app.container, app.router)
   prefetchScreenIndex()
+  // The screens a merchant opens from the order lists all day: their code is here before the first tap on a row.
+  prefetchScreens(['/pages/index/orderdetail/orderdetail', '/pages/index/chat/index'])
   prefetchPullRefresh()
   void warmBrowserUi()
   registerOfflineShell()

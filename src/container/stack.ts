@@ -34,6 +34,25 @@ export interface Entry {
   readonly intervals: Set<ReturnType<typeof setInterval>>
 }
 
+/**
+ * A screen asked for whose code has not arrived yet. The view draws its frame
+ * (title bar, a skeleton) at once; `drawn` is set by the view when it did, so
+ * the screen does not slide in a second time when it replaces it.
+ */
+export interface Opening {
+  readonly route: string
+  readonly page: PageEntry
+  readonly frame: Pick<FrameState, 'title' | 'buttonTexts'>
+  readonly canBack: boolean
+  readonly animate: boolean
+  drawn: boolean
+}
+
+/** The frame a screen starts with: its registered title and buttons. */
+export function initialFrame(page: PageEntry): Pick<FrameState, 'title' | 'buttonTexts'> {
+  return { title: page.title, buttonTexts: page.buttons.map((b) => (b.kind === 'text' ? b.text : b.glyph)) }
+}
+
 export type NavResult = { ok: true } | { ok: false, errMsg: string }
 
 export type ScreenLoader = (route: string) => Promise<ScreenFactory>
@@ -58,6 +77,8 @@ export interface ContainerOptions {
 export class Container {
   readonly stack = shallowReactive<Entry[]>([])
   readonly tabs = shallowReactive(new Map<string, Entry>())
+  /** The screen whose code is on its way, if any. */
+  readonly opening = shallowReactive<{ screen: Opening | null }>({ screen: null })
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
   private listeners = new Set<() => void>()
@@ -89,7 +110,7 @@ export class Container {
   navigateTo(url: string, opts: NavigateOptions = {}): Promise<NavResult> {
     return this.run(url, async (route, query, page) => {
       if (page.tab) return fail(`navigateTo:fail can not navigateTo a tabbar page`)
-      const entry = await this.create(route, query, page, opts)
+      const entry = await this.create(route, query, page, opts, this.stack.length > 0)
       // Under a dialog page the caller stays drawn and live: it is not hidden, so closing the dialog does not show it
       // again (a show-time refetch would race the action the dialog just started). A full screen hides all it covers.
       if (!page.dialog) for (const e of this.visible()) if (!e.hidden) this.call(e, 'onHide')
@@ -102,7 +123,7 @@ export class Container {
   redirectTo(url: string): Promise<NavResult> {
     return this.run(url, async (route, query, page) => {
       if (page.tab) return fail(`redirectTo:fail can not redirectTo a tabbar page`)
-      const entry = await this.create(route, query, page)
+      const entry = await this.create(route, query, page, {}, this.stack.length > 1)
       const prev = this.stack.pop()
       if (prev) this.leave(prev)
       this.stack.push(entry)
@@ -212,6 +233,11 @@ export class Container {
     this.call(entry, 'onReady')
   }
 
+  /** A frame has shown the opening screen's frame. */
+  openingDrawn(opening: Opening): void {
+    opening.drawn = true
+  }
+
   /** App brought to the front or sent to the back: the top screen hears it. */
   appShow(): void { const t = this.top(); if (t) this.call(t, 'onShow') }
   appHide(): void { const t = this.top(); if (t) this.call(t, 'onHide') }
@@ -261,11 +287,22 @@ export class Container {
     return next
   }
 
-  private async create(route: string, query: Query, page: PageEntry, opts: NavigateOptions = {}): Promise<Entry> {
-    const factory = await this.options.loader(route)
+  /** The screen's code, with its frame drawn meanwhile; true when that frame was drawn. */
+  private async load(route: string, page: PageEntry, canBack: boolean, animate: boolean): Promise<{ factory: ScreenFactory, drawn: boolean }> {
+    const opening: Opening = { route, page, frame: initialFrame(page), canBack, animate, drawn: false }
+    this.opening.screen = opening
+    try {
+      return { factory: await this.options.loader(route), drawn: opening.drawn }
+    } finally {
+      if (this.opening.screen === opening) this.opening.screen = null
+    }
+  }
+
+  private async create(route: string, query: Query, page: PageEntry, opts: NavigateOptions = {}, canBack = false): Promise<Entry> {
+    const slide = !page.dialog && opts.animate !== false
+    const { factory, drawn } = await this.load(route, page, canBack, slide && canBack)
     const frame = reactive<FrameState>({
-      title: page.title,
-      buttonTexts: page.buttons.map((b) => (b.kind === 'text' ? b.text : b.glyph)),
+      ...initialFrame(page),
       refreshing: false,
       scrollRequest: null,
       barColors: null,
@@ -295,8 +332,8 @@ export class Container {
       page,
       screen: markRaw(screen),
       frame,
-      // A dialog page never slides: it lies over its caller at once.
-      animate: !page.dialog && opts.animate !== false,
+      // A dialog page never slides: it lies over its caller at once. A frame drawn while the code loaded has slid in already.
+      animate: slide && !drawn,
       ready: false,
       hidden: false,
       intervals,

@@ -152,7 +152,10 @@ export interface SoundHandle {
 }
 
 export interface AudioPort {
+  /** Every call starts a sound of its own: one still playing neither delays nor swallows the next. */
   play(src: string, volume: number): SoundHandle
+  /** Fetches and readies a sound now, so that its first play starts at once; a failure is left for that play. */
+  prepare(src: string): void
   /** True while the platform plays no sound until the user touches the screen (a browser's autoplay rule). */
   isBlocked(): boolean
   /** Called once sound becomes possible (the first tap after a block). */

@@ -52,15 +52,32 @@ describe('the new-order alert', () => {
     expect(a.rings()).toBe(1)
   })
 
-  it('several orders ring as one alert: one sound at a time, one repeat timer', async () => {
+  it('an order that comes while the last one still sounds rings with a sound of its own; the repeat adds none to a sound playing', async () => {
     const { app, rings } = ringingApp()
-    app.platform.push.receive({})
-    app.platform.push.receive({})
-    app.platform.push.receive({})
-    expect(rings()).toBe(1)
+    for (let i = 0; i < 3; i++) app.platform.push.receive({})
+    expect(rings()).toBe(3)
+    expect(app.platform.audio.playing).toBe(3)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(rings()).toBe(3)
     app.platform.audio.endAll()
     await vi.advanceTimersByTimeAsync(5000)
-    expect(rings()).toBe(2)
+    expect(rings()).toBe(4)
+    // One repeat timer for the lot: each period brings one ring, not one per order.
+    app.platform.audio.endAll()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(rings()).toBe(5)
+  })
+
+  type TestApp = ReturnType<typeof createTestApp>
+  it.each<[string, { token?: string }, (a: TestApp) => void]>([
+    ['a login kept from the last session, once the first screen is up', { token: 't' }, () => undefined],
+    ['a login made on the login screen', {}, (a) => a.bus.emit('appLoginSuccess', { msg: '登录成功' })],
+  ])('the sound is readied as %s begins', async (_name, opts, begin) => {
+    const app = createTestApp(opts)
+    await app.flush()
+    begin(app)
+    expect(app.platform.audio.prepared).toEqual(['/static/new_order.mp3'])
+    expect(app.platform.audio.plays).toEqual([])
   })
 
   it('with the switch off a new order rings once, and the switch is kept', async () => {
@@ -111,10 +128,15 @@ describe('the new-order alert', () => {
     expect(alert.state).toMatchObject({ channelUp: true, channelBack: true })
   })
 
-  it('"测试提示音" plays the sound once', () => {
+  it('"测试提示音" plays the sound once, even while an order still sounds', async () => {
     const { app, alert } = ringingApp()
     alert.test()
     expect(app.platform.audio.plays).toEqual([{ src: '/static/new_order.mp3', volume: 1, released: false }])
+    app.platform.audio.endAll()
+    app.platform.push.receive({})
+    alert.test()
+    expect(app.platform.audio.playing).toBe(2)
+    alert.acknowledge()
     expect(alert.state.ringing).toBe(false)
   })
 })

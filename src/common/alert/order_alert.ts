@@ -45,6 +45,8 @@ export interface OrderAlert {
   readonly state: AlertState
   /** A new order arrived: ring once now, and keep ringing until the merchant looks. */
   ring(): void
+  /** A login begins: the sound is readied now, so the first order of the session is heard at once. */
+  prepare(): void
   /** The merchant looked (the order list or an order opened, an order accepted): the alert stops. */
   acknowledge(): void
   setRepeat(on: boolean): void
@@ -60,11 +62,11 @@ export interface OrderAlert {
 }
 
 /**
- * The new-order alert. Every push rings (one sound at a time: several orders
- * in quick succession ring as one alert, not as a pile of overlapping
- * sounds); then, with the repeating alert on, the sound comes back every few
- * seconds until the merchant opens the order list or an order, or accepts
- * one. The alert also keeps the count of waiting orders for the banner and
+ * The new-order alert. Every push rings with a sound of its own, even while
+ * the last order's still sounds: an order that is not heard may not be
+ * accepted. Then, with the repeating alert on, the sound comes back every few
+ * seconds (only when none is sounding) until the merchant opens the order
+ * list or an order, or accepts one. The alert also keeps the count of waiting orders for the banner and
  * the tab badge, and says when sound is blocked or the push channel is down.
  */
 export function createOrderAlert(deps: OrderAlertDeps): OrderAlert {
@@ -80,7 +82,8 @@ export function createOrderAlert(deps: OrderAlertDeps): OrderAlert {
     channelBack: false,
   })
 
-  let playing = false
+  /** Sounds started and not yet ended. */
+  let playing = 0
   let repeatTimer: ReturnType<typeof setInterval> | undefined
   const off: (() => void)[] = []
 
@@ -88,9 +91,8 @@ export function createOrderAlert(deps: OrderAlertDeps): OrderAlert {
     return safe(() => platform.storage.get<string>(ALERT_REPEAT_KEY), undefined) !== '0'
   }
 
-  /** One ring; nothing while the last one still sounds. */
+  /** One ring, whatever else sounds. */
   function play(): void {
-    if (playing) return
     let handle
     try {
       handle = platform.audio.play(NEW_ORDER_SOUND, 1.0)
@@ -99,7 +101,7 @@ export function createOrderAlert(deps: OrderAlertDeps): OrderAlert {
       message.info(NEW_ORDER_MSG)
       return
     }
-    playing = true
+    playing++
     // A sound the platform refuses (no audio device, a browser's autoplay rule)
     // must not leave the merchant unaware of the order.
     void handle.started.then((ok) => {
@@ -107,7 +109,12 @@ export function createOrderAlert(deps: OrderAlertDeps): OrderAlert {
       message.info(NEW_ORDER_MSG)
       if (safe(() => platform.audio.isBlocked(), false)) state.soundBlocked = true
     }, () => message.info(NEW_ORDER_MSG))
-    void handle.ended.catch(() => undefined).then(() => { playing = false })
+    void handle.ended.catch(() => undefined).then(() => { playing-- })
+  }
+
+  /** The repeat adds nothing to a sound still playing. */
+  function repeatRing(): void {
+    if (playing === 0) play()
   }
 
   function stopRepeat(): void {
@@ -120,7 +127,7 @@ export function createOrderAlert(deps: OrderAlertDeps): OrderAlert {
     play()
     if (!state.repeat) return
     state.ringing = true
-    if (repeatTimer === undefined) repeatTimer = setInterval(play, Math.max(1000, deps.repeatMs))
+    if (repeatTimer === undefined) repeatTimer = setInterval(repeatRing, Math.max(1000, deps.repeatMs))
   }
 
   off.push(safe(() => platform.audio.onUnblocked(() => { state.soundBlocked = false }), () => undefined))
@@ -142,6 +149,13 @@ export function createOrderAlert(deps: OrderAlertDeps): OrderAlert {
   return {
     state,
     ring,
+    prepare() {
+      try {
+        platform.audio.prepare(NEW_ORDER_SOUND)
+      } catch (err) {
+        console.warn('[alert] the new-order sound cannot be readied', err)
+      }
+    },
     acknowledge: stopRepeat,
     setRepeat(on: boolean) {
       state.repeat = on
@@ -153,7 +167,6 @@ export function createOrderAlert(deps: OrderAlertDeps): OrderAlert {
       if (!on) stopRepeat()
     },
     test() {
-      playing = false
       play()
     },
     openWaiting() {

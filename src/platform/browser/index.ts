@@ -159,6 +159,33 @@ export class BrowserImage implements ImagePort {
   }
 }
 
+/** Below this (about -50 dB) a sample is heard as silence. */
+const SILENCE = 0.003
+
+/** The first sample heard in any channel; the length when none is. */
+export function firstAudible(channels: ArrayLike<number>[], threshold = SILENCE): number {
+  let first = channels.reduce((n, c) => Math.max(n, c.length), 0)
+  for (const c of channels) {
+    for (let i = 0; i < Math.min(first, c.length); i++) {
+      if (Math.abs(c[i]) > threshold) { first = i; break }
+    }
+  }
+  return first
+}
+
+/**
+ * The sound without the silence it starts with (an MP3 carries its encoder's
+ * delay there): a ring is heard when it is started, not some 26 ms later.
+ */
+function trimLeadingSilence(c: BaseAudioContext, buffer: AudioBuffer): AudioBuffer {
+  const channels = Array.from({ length: buffer.numberOfChannels }, (_, i) => buffer.getChannelData(i))
+  const skip = firstAudible(channels)
+  if (skip === 0 || skip >= buffer.length) return buffer
+  const out = c.createBuffer(buffer.numberOfChannels, buffer.length - skip, buffer.sampleRate)
+  channels.forEach((data, i) => out.copyToChannel(data.subarray(skip), i))
+  return out
+}
+
 /** Gives up on a context that does not start within this time (no user gesture yet). */
 const RESUME_WAIT_MS = 300
 
@@ -217,12 +244,18 @@ export class BrowserAudio implements AudioPort {
       b = fetch(src).then((r) => {
         if (!r.ok) throw new Error(`sound ${src}: ${r.status}`)
         return r.arrayBuffer()
-      }).then((data) => c.decodeAudioData(data))
+      }).then((data) => c.decodeAudioData(data)).then((decoded) => trimLeadingSilence(c, decoded))
       // A failed fetch is tried again next time.
       b.catch(() => this.buffers.delete(src))
       this.buffers.set(src, b)
     }
     return b
+  }
+
+  /** A context made before any tap starts suspended, yet it decodes: the sound is ready when the first order comes. */
+  prepare(src: string): void {
+    const c = this.context()
+    if (c) this.buffer(c, src).catch(() => undefined)
   }
 
   private async playBuffer(src: string, volume: number, done: () => void): Promise<boolean> {

@@ -205,6 +205,8 @@ export class MemoryPush implements PushPort {
 
 export class MemoryAudio implements AudioPort {
   plays: { src: string, volume: number, released: boolean }[] = []
+  /** The sounds readied ahead of their first play. */
+  prepared: string[] = []
   /** The world: the device refuses to play (no output, an autoplay rule). */
   refuse = false
   /** The world: sound waits for the first tap. */
@@ -219,6 +221,7 @@ export class MemoryAudio implements AudioPort {
     this.unblockers.emit(undefined)
   }
   private enders: (() => void)[] = []
+  prepare(src: string): void { this.prepared.push(src) }
   play(src: string, volume: number): SoundHandle {
     const rec = { src, volume, released: false }
     this.plays.push(rec)

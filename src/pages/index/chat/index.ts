@@ -66,6 +66,8 @@ export default defineScreen((ctx) => {
     emotionShow: false,
     /** The socket dropped and is being opened again. */
     reconnecting: false,
+    /** The first history page has been answered (whatever the answer): the list stops standing in for it. */
+    historyAnswered: false,
   })
 
   const rowKey = (m: ShownMessage, i: number) => (keyOf(m) ? `m${keyOf(m)}` : m.outgoing ? `o${m.outgoing.seq}` : `i${i}`)
@@ -91,6 +93,8 @@ export default defineScreen((ctx) => {
         }
       })
     }),
+    /** Bubbles stand in for the history until its first page is answered. */
+    waiting: computed(() => !state.historyAnswered && state.list.length === 0),
     /** The "发送" button stands in the add icon's place while there is text. */
     canSend: computed(() => state.massage !== ''),
     emotionRows: computed(() => EMOTION_ROWS.map((row) => row.map((name) => ({
@@ -236,7 +240,7 @@ export default defineScreen((ctx) => {
         state.reconnecting = false
         if (!opened) {
           opened = true
-          void getHistory(state.page)
+          void getHistory(state.page).finally(() => { state.historyAnswered = true })
         } else {
           void reloadHistory()
         }

@@ -49,6 +49,30 @@ describe('the chat view', () => {
   })
 })
 
+describe('before the history comes', () => {
+  it('the socket is opened as the screen loads, and bubbles stand in for the history until its page is answered', async () => {
+    const app = createTestApp({ token: 't', userInfo: { id: 7 } })
+    let answer: () => void = () => undefined
+    app.platform.http.on('/api/shop/chat/chatDetails', () => new Promise((r) => { answer = () => r(undefined) })
+      .then(() => ({ body: ok({ lists: { data: [{ id: 1, content: '在吗', class: 'say', from_id: 9, to_id: '7', type: 0 }], last_page: 1 } }) })))
+    const s = await app.open<Chat>('/pages/index/chat/index?id=9')
+    const w = mount(View, { props: { screen: s } })
+    await nextTick()
+    expect(app.platform.socket.last).toBeDefined()
+    expect(w.find('[data-test="chat-skeleton"]').exists()).toBe(true)
+    app.platform.socket.last!.open()
+    await app.flush()
+    // The history is asked once the socket is open; until it answers the stand-in stays.
+    expect(app.platform.http.calls('/api/shop/chat/chatDetails')).toHaveLength(1)
+    expect(w.find('[data-test="chat-skeleton"]').exists()).toBe(true)
+    answer()
+    await app.flush()
+    await nextTick()
+    expect(w.find('[data-test="chat-skeleton"]').exists()).toBe(false)
+    expect(w.findAll('[data-test="message"]').map((m) => m.text())).toEqual(['在吗'])
+  })
+})
+
 describe('a message that did not go out', () => {
   it('carries the "未发送" mark, and a tap on it sends the message again', async () => {
     const { app, s, w } = await mounted()

@@ -58,6 +58,23 @@ describe('the order detail view', () => {
     expect(app.platform.image.previews.at(-1)?.current).toMatch(/\/r2\.png$/)
   })
 
+  it('keeps its shape with a skeleton while the record is asked for, and draws the record once it comes', async () => {
+    const app = createTestApp({ token: 't' })
+    let answer: (r: unknown) => void = () => undefined
+    app.platform.http.on('/api/shop/order/orderDetails', () => new Promise((r) => { answer = r }).then((record) => ({ body: ok(record) })))
+    const s = await app.open<Detail>('/pages/index/orderdetail/orderdetail?orderno=A1&index=0')
+    const w = mount(View, { props: { screen: s } })
+    await nextTick()
+    expect(app.platform.http.calls('/api/shop/order/orderDetails')).toHaveLength(1)
+    expect(w.find('[data-test="detail-skeleton"]').exists()).toBe(true)
+    expect(w.find('[data-test="header-status"]').exists()).toBe(false)
+    answer({ order_no: 'A1', status: 1, way: 1, receiver_name: '李四' })
+    await app.flush()
+    await nextTick()
+    expect(w.find('[data-test="detail-skeleton"]').exists()).toBe(false)
+    expect(w.find('[data-test="header-status"]').text()).toBe('商家待接单')
+  })
+
   it('draws a record with odd fields without failing', async () => {
     const { w } = await mounted({ status: 9, goods_list: [null, 'x', { goods_name: '茶' }], back: { images: 7 }, user_info: 'x', delivery_price_json: null })
     expect(w.find('[data-test="after-sales"]').exists()).toBe(true)
