@@ -97,4 +97,6 @@ export interface SandboxModule {
   register(sb: Sandbox): void
   /** Fills an empty database with demo data. */
   seed?(sb: Sandbox): void
+  /** Modules whose seed this one's builds on (the merchants, the shop): it runs after theirs. */
+  seedAfter?: string[]
 }

@@ -9,6 +9,7 @@ import type { SandboxConfig } from '../config'
 import { migrate, openDb, type Migration } from './db'
 import { Answer, type MerchantRow, type PushHub, type Sandbox, type SandboxModule } from './context'
 import { envelope, Refusal, Unauthorized, type Fields } from './http'
+import { seedOrder } from './seed-order'
 
 export const CORE_MIGRATIONS: Migration[] = [{
   name: 'core-1',
@@ -358,8 +359,10 @@ export async function buildSandbox(config: SandboxConfig, modules: SandboxModule
 
   for (const m of modules) m.register(sb)
   if (config.seed) {
+    // Ordered before the emptiness check, so a wrong declaration fails every seeded start, not only the first.
+    const seeding = seedOrder(modules)
     const empty = (db.prepare('SELECT COUNT(*) AS n FROM merchants').get() as { n: number }).n === 0
-    if (empty) for (const m of modules) m.seed?.(sb)
+    if (empty) for (const m of seeding) m.seed?.(sb)
   }
   return sb
 }
