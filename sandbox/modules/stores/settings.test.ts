@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { hoursInside, openTimeList, storeProfileFields, storeSettingsModule } from './settings'
-import { storesModule, updateStoreRecord } from './stores'
+import { storesModule } from './stores'
+import { updateStoreRecord } from './record'
 import { openSandbox, type Loose, type OrdersWorld, type TestMerchant } from '../../test/world'
 
 let w: OrdersWorld

@@ -12,7 +12,7 @@ import { reply, type Sandbox, type SandboxModule } from '../../core/context'
 import { read, Refusal, type Fields } from '../../core/http'
 import { centsOf, pad, timeText, yuan } from '../../core/format'
 import { addConsoleSection, mustPost } from '../console'
-import { updateStoreRecord } from './stores'
+import { updateStoreRecord } from './record'
 
 export const MAX_CONTACTS = 5
 export const MAX_BANNERS = 2

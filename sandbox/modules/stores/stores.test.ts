@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { featuresModule } from '../features'
 import { consoleSections } from '../console'
-import { storesModule, updateStoreRecord } from './stores'
+import { storesModule } from './stores'
+import { updateStoreRecord } from './record'
 import { openSandbox, type Loose, type OrdersWorld, type TestMerchant } from '../../test/world'
 
 let w: OrdersWorld
