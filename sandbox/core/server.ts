@@ -305,8 +305,6 @@ export async function buildSandbox(config: SandboxConfig, modules: SandboxModule
   }
 
   const push: PushHub = { deliver: () => 0 }
-  const consoleActions = new Set<string>()
-  const consoleButtons = new Set<string>()
 
   const sb: Sandbox = {
     app, db, config, now, push,
@@ -324,24 +322,23 @@ export async function buildSandbox(config: SandboxConfig, modules: SandboxModule
         handler: (req, res) => answer(res, () => handler({ fields: fieldsOf(req), merchant: merchantByToken(tokenOf(req)), raw: req })),
       })
     },
-    consoleActions, consoleButtons,
-    consoleApi(path, handler) {
+    consoleEndpoint(path, { read, act }) {
+      const onPost = act ?? read
+      if (!onPost) throw new Error(`console endpoint ${path} neither reads nor acts`)
       app.route({
         method: ['GET', 'POST'], url: `/sandbox/api${path}`,
         // On the route, not on the raw URL: the router decodes the path, so
         // every spelling that reaches this handler meets the checks first.
         onRequest: (req, res, done) => {
           if (notFromConsole(req)) return void res.code(403).send(envelope(0, '控制台只接受本站页面的请求', null))
-          // Read at request time: a console section may name an action after its route exists.
-          if (req.method !== 'POST' && (consoleActions.has(path) || consoleButtons.has(path))) return void res.code(405).header('Allow', 'POST').send(envelope(0, '请用 POST 调用这个操作', null))
+          if (req.method !== 'POST' && !read) return void res.code(405).header('Allow', 'POST').send(envelope(0, '请用 POST 调用这个操作', null))
           done()
         },
-        handler: (req, res) => answer(res, () => handler(fieldsOf(req), req)),
+        handler: (req, res) => {
+          const run = req.method === 'POST' || !read ? onPost : read
+          return answer(res, () => run(fieldsOf(req), req))
+        },
       })
-    },
-    consoleAction(path, handler) {
-      consoleActions.add(path)
-      sb.consoleApi(path, handler)
     },
   }
 

@@ -217,7 +217,7 @@ export const accountsModule: SandboxModule = {
     })
 
     // Console: the platform's side of the accounts.
-    sb.consoleApi('/merchants', () => {
+    sb.consoleEndpoint('/merchants', { read: () => {
       const rows = sb.db.prepare(`
         SELECT m.id, m.mobile, m.nickname, m.store_status, m.store_reason, s.store_name,
           (SELECT COUNT(*) FROM tokens t WHERE t.merchant_id = m.id AND t.expires_at > ?) AS logins,
@@ -232,21 +232,21 @@ export const accountsModule: SandboxModule = {
         ],
         rows: rows.map((r) => ({ ...r, status_label: `${STORE_STATUS_LABELS[r.store_status as number] ?? ''} (${r.store_status})` })),
       }
-    })
+    } })
 
-    sb.consoleAction('/merchant/status', (fields) => {
+    sb.consoleEndpoint('/merchant/status', { act: (fields) => {
       const m = merchantOf(sb, fields)
       const status = read.int(fields, 'store_status', { oneOf: [-2, -1, 0, 1, 2, 3], msg: '认证状态不正确' })
       const reason = status === 3 ? read.str(fields, 'store_reason', { required: false, max: 100, label: '拒绝原因' }) || '资料审核未通过' : ''
       sb.db.prepare('UPDATE merchants SET store_status = ?, store_reason = ? WHERE id = ?').run(status, reason, m.id)
       return reply({ id: m.id, store_status: status, store_reason: reason }, `已设为${STORE_STATUS_LABELS[status]}`)
-    })
+    } })
 
-    sb.consoleAction('/token/expire', (fields) => {
+    sb.consoleEndpoint('/token/expire', { act: (fields) => {
       const m = merchantOf(sb, fields)
       const expired = expireTokens(sb, m.id)
       return reply({ expired }, `已让${expired}个登录失效`)
-    })
+    } })
 
     const statusOptions = Object.entries(STORE_STATUS_LABELS).map(([value, label]) => ({ value: Number(value), label: `${value} ${label}` }))
     addConsoleSection(sb, {

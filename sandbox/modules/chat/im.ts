@@ -20,7 +20,7 @@ import { reply, type Sandbox, type SandboxModule } from '../../core/context'
 import { read, Refusal } from '../../core/http'
 import { timeText } from '../../core/format'
 import { defaultSettings } from '../../../src/config/settings'
-import { addConsoleSection, mustPost } from '../console'
+import { addConsoleSection } from '../console'
 import { loginOf, merchantOf, onLoginEnded } from '../../core/logins'
 import { hashToken } from '../../core/server'
 import { originOf } from '../static'
@@ -173,24 +173,22 @@ function register(sb: Sandbox): void {
 
   // ---- console -------------------------------------------------------------------
 
-  sb.consoleApi('/im/say', (fields, raw) => {
-    mustPost(raw)
+  sb.consoleEndpoint('/im/say', { act: (fields) => {
     const merchant = merchantOf(sb, fields)
     const content = read.str(fields, 'content', { max: MAX_TEXT, label: '内容' })
     if (!merchant.huanxin_account) throw new Refusal('这个商家没有开通在线客服')
     return reply(store(merchant.huanxin_account, true, 'txt', content), '客服已回复')
-  })
-  sb.consoleApi('/im/fail', (fields, raw) => {
-    mustPost(raw)
+  } })
+  sb.consoleEndpoint('/im/fail', { act: (fields) => {
     fail.left = read.int(fields, 'count', { min: 0, max: 20, fallback: 1, label: '次数' })
     return reply({ left: fail.left }, `接下来${fail.left}次发送会失败`)
-  })
-  sb.consoleApi('/im/table', () => ({
+  } })
+  sb.consoleEndpoint('/im/table', { read: () => ({
     columns: [{ key: 'time', label: '时间' }, { key: 'from', label: '发送方' }, { key: 'to', label: '接收方' }, { key: 'content', label: '内容' }],
     rows: (db.prepare('SELECT * FROM im_messages ORDER BY seq DESC LIMIT 30').all() as ImRow[]).map((r) => ({
       time: timeText(r.created_at), from: r.from_account, to: r.to_account, content: r.kind === 'img' ? `[图片] ${r.data}` : r.data,
     })),
-  }))
+  }) })
   addConsoleSection(sb, {
     id: 'im',
     title: '平台在线客服',

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { reply, type Sandbox, type SandboxModule } from '../../core/context'
 import { read, Refusal, type Fields } from '../../core/http'
 import { pageOf, PER_PAGE, readPage, timeText } from '../../core/format'
-import { addConsoleSection, mustPost } from '../console'
+import { addConsoleSection } from '../console'
 import { merchantOf } from '../../core/logins'
 import { addSettings, originOf } from '../static'
 import { putImage } from '../uploads'
@@ -191,25 +191,21 @@ function register(sb: Sandbox): void {
     return reply({ message, delivered }, delivered ? '已发送，商家的聊天页面已收到' : '已发送（商家当前没有打开聊天页面）')
   }
 
-  sb.consoleApi('/chat/say', (fields, raw) => {
-    mustPost(raw)
+  sb.consoleEndpoint('/chat/say', { act: (fields) => {
     return customerSend(fields, 0, read.str(fields, 'content', { max: MAX_TEXT, label: '内容' }))
-  })
-  sb.consoleApi('/chat/emotion', (fields, raw) => {
-    mustPost(raw)
+  } })
+  sb.consoleEndpoint('/chat/emotion', { act: (fields) => {
     const n = read.int(fields, 'emotion', { min: 0, max: EMOTION_NAMES.length - 1, label: '表情' })
     return customerSend(fields, 0, `#${EMOTION_NAMES[n]};`)
-  })
-  sb.consoleApi('/chat/picture', (fields, raw) => {
-    mustPost(raw)
+  } })
+  sb.consoleEndpoint('/chat/picture', { act: (fields) => {
     const path = putImage(sb.config, `/uploads/chat/${crypto.randomBytes(12).toString('hex')}.png`, snapshotPng())
     return customerSend(fields, 1, path)
-  })
-  sb.consoleApi('/chat/drop', (_fields, raw) => {
-    mustPost(raw)
+  } })
+  sb.consoleEndpoint('/chat/drop', { act: () => {
     return reply({ dropped: hub.dropAll() }, '已断开全部聊天连接')
-  })
-  sb.consoleApi('/chat/table', () => ({
+  } })
+  sb.consoleEndpoint('/chat/table', { read: () => ({
     columns: [
       { key: 'time', label: '时间' }, { key: 'merchant', label: '商家' }, { key: 'customer', label: '顾客' },
       { key: 'who', label: '发送方' }, { key: 'content', label: '内容' },
@@ -222,7 +218,7 @@ function register(sb: Sandbox): void {
       who: r.from_merchant ? '商家' : '顾客',
       content: r.type === 1 ? `[图片] ${r.content}` : r.content,
     })),
-  }))
+  }) })
 
   const customerField = { name: 'customer_id', label: '顾客', type: 'select' as const, options: CUSTOMERS.map((c) => ({ value: c.id, label: c.nickname })) }
   const merchantField = { name: 'mobile', label: '商家手机号', value: sb.config.phones.certified }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestSandbox, type TestSandbox } from '../../testing'
 import { api, consoleCall, login } from '../../test/helpers'
 import { addConsoleSection, type ConsoleSection } from '.'
+import type { SandboxModule } from '../../core/context'
 
 let t: TestSandbox
 beforeAll(async () => { t = await buildTestSandbox() })
@@ -70,6 +71,43 @@ describe('console page', () => {
       expect([endpoint, r.status, r.body.msg]).toEqual([endpoint, 405, '请用 POST 调用这个操作'])
     }
     for (const endpoint of reads) expect([endpoint, (await consoleCall(t.sb, endpoint)).body.code]).toEqual([endpoint, 1])
+  })
+})
+
+describe('a console endpoint', () => {
+  const done: string[] = []
+  const probe: SandboxModule = {
+    name: 'probe', migrations: [],
+    register(sb) {
+      sb.consoleEndpoint('/probe/act', { act: (f) => { done.push(`act ${String(f.n)}`); return 'acted' } })
+      sb.consoleEndpoint('/probe/read', { read: () => 'read' })
+      sb.consoleEndpoint('/probe/both', { read: () => 'read', act: (f) => { done.push(`both ${String(f.n)}`); return 'acted' } })
+    },
+  }
+
+  it.each([
+    ['an action', '/probe/act', 'GET', 405, null, []],
+    ['an action', '/probe/act', 'POST', 200, 'acted', ['act 1']],
+    ['a read', '/probe/read', 'GET', 200, 'read', []],
+    ['a read', '/probe/read', 'POST', 200, 'read', []],
+    ['a read with an action', '/probe/both', 'GET', 200, 'read', []],
+    ['a read with an action', '/probe/both', 'POST', 200, 'acted', ['both 1']],
+  ])('answers %s %s to %s with %i, acting only on POST', async (_what, path, method, status, data, acted) => {
+    const own = await buildTestSandbox({}, [probe])
+    done.length = 0
+    try {
+      const r = await consoleCall(own.sb, method === 'GET' ? `${path}?n=1` : path, method === 'GET' ? undefined : { n: 1 })
+      expect([r.status, r.body.data]).toEqual([status, data])
+      if (status === 405) expect([r.headers.allow, r.body.msg]).toEqual(['POST', '请用 POST 调用这个操作'])
+      expect(done).toEqual(acted)
+    } finally {
+      await own.close()
+    }
+  })
+
+  it('is refused at start when it neither reads nor acts', async () => {
+    const empty: SandboxModule = { name: 'empty', migrations: [], register: (sb) => sb.consoleEndpoint('/nothing', {}) }
+    await expect(buildTestSandbox({}, [empty])).rejects.toThrow('console endpoint /nothing neither reads nor acts')
   })
 })
 

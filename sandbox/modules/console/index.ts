@@ -5,7 +5,7 @@
  *
  * The page is generic: it asks `GET /sandbox/api/sections` for its panels and
  * draws each one. A module adds a panel with `addConsoleSection` in its
- * `register`, naming console endpoints (its own `sb.consoleApi` routes):
+ * `register`, naming console endpoints (its own `sb.consoleEndpoint` routes):
  *
  *   addConsoleSection(sb, {
  *     id: 'orders', title: '订单', order: 40,
@@ -21,12 +21,11 @@
  * Actions are POSTed as JSON; the reply's `msg` is shown beside the button,
  * and every table is read again after an action succeeds. Each console
  * endpoint refuses any page but the console's own (`notFromConsole` in
- * core/server), and an endpoint a button names answers POST only.
+ * core/server); a button names an endpoint's `act`, which answers POST only.
  */
 import fs from 'node:fs'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Sandbox, SandboxModule } from '../../core/context'
-import { Refusal } from '../../core/http'
 
 export interface ConsoleField {
   name: string
@@ -95,14 +94,6 @@ export function addConsoleSection(sb: Sandbox, section: ConsoleSection): void {
   if (list.some((s) => s.id === section.id)) throw new Error(`console section "${section.id}" is added twice`)
   list.push(section)
   registry.set(sb, list)
-  // A button's endpoint changes something: whatever route answers it takes POST
-  // only, unless a section also reads it (a prefill, a table), as an endpoint
-  // that answers GET with what POST sets.
-  const reads = new Set(list.flatMap((s) => [s.table, ...(s.actions ?? []).map((a) => a.prefill)]))
-  sb.consoleButtons.clear()
-  for (const s of list) {
-    for (const a of [...s.rowActions ?? [], ...s.actions ?? []]) if (!reads.has(a.endpoint)) sb.consoleButtons.add(a.endpoint)
-  }
 }
 
 export function consoleSections(sb: Sandbox): ConsoleSection[] {
@@ -110,11 +101,6 @@ export function consoleSections(sb: Sandbox): ConsoleSection[] {
   return list.map((s, i) => ({ s, i }))
     .sort((a, b) => (a.s.order ?? 100) - (b.s.order ?? 100) || a.i - b.i)
     .map(({ s }) => s)
-}
-
-/** The same rule as `sb.consoleAction`, for an endpoint that both reads (GET) and changes (POST). */
-export function mustPost(raw: FastifyRequest): void {
-  if (raw.method !== 'POST') throw new Refusal('请用 POST 调用这个操作')
 }
 
 const PAGE = new URL('./page.html', import.meta.url)
@@ -133,6 +119,6 @@ export const consoleModule: SandboxModule = {
     sb.app.get('/sandbox', serve)
     sb.app.get('/sandbox/', serve)
 
-    sb.consoleApi('/sections', () => consoleSections(sb))
+    sb.consoleEndpoint('/sections', { read: () => consoleSections(sb) })
   },
 }

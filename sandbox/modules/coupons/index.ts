@@ -8,7 +8,7 @@ import type { Sandbox, SandboxModule } from '../../core/context'
 import { reply } from '../../core/context'
 import { read, Refusal, type Fields } from '../../core/http'
 import { centsOf, pageOf, pad, readPage, timeText, yuan } from '../../core/format'
-import { addConsoleSection, mustPost } from '../console'
+import { addConsoleSection } from '../console'
 
 interface CouponRow {
   id: number, merchant_id: number | null, type: number, name: string, money_cents: number, min_cents: number, stock: number,
@@ -129,16 +129,15 @@ function register(sb: Sandbox): void {
 
   // ---- console: campaigns ---------------------------------------------------------
 
-  sb.consoleApi('/coupons/campaigns', () => ({
+  sb.consoleEndpoint('/coupons/campaigns', { read: () => ({
     columns: [{ key: 'id', label: '编号' }, { key: 'name', label: '名称' }, { key: 'rule', label: '规则' }, { key: 'rates', label: '平台/商家' },
       { key: 'end_time', label: '结束时间' }, { key: 'state', label: '状态' }, { key: 'joined', label: '参与商家' }],
     rows: (db.prepare(`SELECT c.*, (SELECT COUNT(*) FROM coupon_joins j WHERE j.coupon_id = c.id) AS joined FROM coupons c
       WHERE c.type = 2 AND c.deleted = 0 ORDER BY c.published, c.created_at DESC LIMIT 30`).all() as (CouponRow & { joined: number })[])
       .map((c) => ({ id: c.id, name: c.name, rule: `满${yuan(c.min_cents)}减${yuan(c.money_cents)}`, rates: `${c.plat_rate}/${c.store_rate}`, end_time: c.end_time, state: c.published ? '已发布' : '草稿', joined: c.joined })),
-  }))
+  }) })
 
-  sb.consoleApi('/coupons/campaigns/add', (fields, raw) => {
-    mustPost(raw)
+  sb.consoleEndpoint('/coupons/campaigns/add', { act: (fields) => {
     const name = read.str(fields, 'name', { max: 20, label: '活动名称' })
     const money = centsOf(read.money(fields, 'money', { label: '抵扣金额' }))
     const min = centsOf(read.money(fields, 'min_order_money', { label: '最低使用金额' }))
@@ -151,15 +150,14 @@ function register(sb: Sandbox): void {
       VALUES (NULL, 2, ?, ?, ?, 10000, ?, ?, ?, ?, ?, 0, ?)`)
       .run(name, money, min, timeText(at), timeText(at + days * 86400_000), content, `${platform}%`, `${100 - platform}%`, at)
     return reply(null, '已存为草稿，发布后商家可参与')
-  })
+  } })
 
-  sb.consoleApi('/coupons/campaigns/publish', (fields, raw) => {
-    mustPost(raw)
+  sb.consoleEndpoint('/coupons/campaigns/publish', { act: (fields) => {
     const id = read.int(fields, 'id', { min: 1, label: '活动编号' })
     const changed = db.prepare('UPDATE coupons SET published = 1, created_at = ? WHERE id = ? AND type = 2 AND published = 0 AND deleted = 0').run(sb.now(), id).changes
     if (changed !== 1) throw new Refusal('没有这个待发布的活动')
     return reply(null, '已发布')
-  })
+  } })
 
   addConsoleSection(sb, {
     id: 'campaigns',

@@ -66,7 +66,7 @@ export const featuresModule: SandboxModule = {
       return { is_upper: f.is_upper }
     })
 
-    sb.consoleApi('/features', (fields, raw) => (raw.method === 'POST' ? reply(setFeatures(sb, fields), '已保存') : features(sb)))
+    sb.consoleEndpoint('/features', { read: () => features(sb), act: (fields) => reply(setFeatures(sb, fields), '已保存') })
 
     addConsoleSection(sb, {
       id: 'features',

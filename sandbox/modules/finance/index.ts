@@ -15,7 +15,7 @@ import type { Sandbox, SandboxModule } from '../../core/context'
 import { reply } from '../../core/context'
 import { read, Refusal, type Fields } from '../../core/http'
 import { centsOf, checkDay, pageOf, PER_PAGE, readPage, timeText, yuan } from '../../core/format'
-import { addConsoleSection, mustPost } from '../console'
+import { addConsoleSection } from '../console'
 import { book, FINANCE_MIGRATIONS, KIND, ledgerCheck, logRecord, openLedgers, WITHDRAWAL, type Kind } from './data'
 import { registerPayments } from './pay'
 
@@ -166,7 +166,7 @@ function registerConsole(sb: Sandbox): void {
   const db = sb.db
   const readId = (fields: Fields) => read.int(fields, 'id', { min: 1, label: '提现编号' })
 
-  sb.consoleApi('/finance/withdrawals', () => ({
+  sb.consoleEndpoint('/finance/withdrawals', { read: () => ({
     columns: [
       { key: 'id', label: '编号' }, { key: 'mobile', label: '商家' }, { key: 'way', label: '方式' }, { key: 'account_text', label: '收款账户' },
       { key: 'money', label: '金额' }, { key: 'status_text', label: '状态' }, { key: 'time', label: '申请时间' },
@@ -174,28 +174,25 @@ function registerConsole(sb: Sandbox): void {
     rows: (db.prepare(`SELECT w.*, m.mobile FROM withdrawals w JOIN merchants m ON m.id = w.merchant_id
       ORDER BY (w.status = 0) DESC, w.created_at DESC, w.id DESC LIMIT 30`).all() as { id: number, mobile: string, type: number, account_text: string, cents: number, status: number, created_at: number }[])
       .map((w) => ({ id: w.id, mobile: w.mobile, way: ACCOUNT_NAMES[w.type], account_text: w.account_text, money: yuan(w.cents), status: w.status, status_text: STATUS_TEXT[w.status], time: timeText(w.created_at) })),
-  }))
+  }) })
 
-  sb.consoleApi('/finance/withdrawals/pay', (fields, raw) => {
-    mustPost(raw)
+  sb.consoleEndpoint('/finance/withdrawals/pay', { act: (fields) => {
     decideWithdrawal(sb, readId(fields), true)
     return reply(null, '已打款')
-  })
+  } })
 
-  sb.consoleApi('/finance/withdrawals/refuse', (fields, raw) => {
-    mustPost(raw)
+  sb.consoleEndpoint('/finance/withdrawals/refuse', { act: (fields) => {
     decideWithdrawal(sb, readId(fields), false)
     return reply(null, '已拒绝，金额已退回商家余额')
-  })
+  } })
 
-  sb.consoleApi('/finance/min', (fields, raw) => {
-    mustPost(raw)
+  sb.consoleEndpoint('/finance/min', { act: (fields) => {
     const text = read.money(fields, 'minMoney', { label: '最低提现金额' })
     db.prepare("UPDATE finance_settings SET value = ? WHERE key = 'min_withdraw_cents'").run(centsOf(text))
     return reply({ minMoney: yuan(centsOf(text)) }, '已保存')
-  })
+  } })
 
-  sb.consoleApi('/finance/ledger', (fields) => {
+  sb.consoleEndpoint('/finance/ledger', { read: (fields) => {
     const mobile = read.str(fields, 'mobile', { required: false, max: 20, label: '商家手机号' })
     const m = (mobile
       ? db.prepare('SELECT id, mobile FROM merchants WHERE mobile = ?').get(mobile)
@@ -211,7 +208,7 @@ function registerConsole(sb: Sandbox): void {
         ...rows,
       ],
     }
-  })
+  } })
 
   addConsoleSection(sb, {
     id: 'withdrawals',

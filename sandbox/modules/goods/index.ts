@@ -289,7 +289,7 @@ function register(sb: Sandbox): void {
 
   // ---- console -------------------------------------------------------------------------
 
-  sb.consoleApi('/goods/table', () => ({
+  sb.consoleEndpoint('/goods/table', { read: () => ({
     columns: [
       { key: 'mobile', label: '商家手机号' }, { key: 'goods_id', label: '商品编号' }, { key: 'goods_name', label: '商品' },
       { key: 'category', label: '分类' }, { key: 'price', label: '价格' }, { key: 'shelf', label: '状态' }, { key: 'reviews', label: '评价数' },
@@ -301,9 +301,9 @@ function register(sb: Sandbox): void {
       const row = r as { price_cents: number, goods_status: number } & Record<string, unknown>
       return { ...row, price: yuan(row.price_cents), shelf: row.goods_status === 10 ? '出售中' : '下架中' }
     }),
-  }))
+  }) })
 
-  sb.consoleApi('/goods/review', (fields) => {
+  sb.consoleEndpoint('/goods/review', { act: (fields) => {
     const goodsId = read.int(fields, 'goods_id', { min: 1, msg: '请填写商品编号' })
     const g = db.prepare('SELECT id, spec_many_json FROM goods WHERE id = ?').get(goodsId) as { id: number, spec_many_json: string } | undefined
     if (!g) throw new Refusal('商品不存在')
@@ -314,7 +314,7 @@ function register(sb: Sandbox): void {
     db.prepare('INSERT INTO goods_comments (goods_id, nickname, avatar, score, content, images, spec_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
       .run(g.id, nickname, '/demo/avatar.png', score, content, '', specName, sb.now())
     return reply(null, '评价已提交')
-  })
+  } })
 
   addConsoleSection(sb, {
     id: 'goods',

@@ -50,17 +50,17 @@ function register(sb: Sandbox): void {
     return reply(null, '操作成功')
   })
 
-  sb.consoleApi('/notices/publish', (fields) => {
+  sb.consoleEndpoint('/notices/publish', { act: (fields) => {
     const title = read.str(fields, 'title', { max: 60, label: '标题' })
     const content = read.str(fields, 'content', { max: 2000, label: '内容' })
     return reply(publishNotice(sb, title, content), '已发布')
-  })
+  } })
 
-  sb.consoleApi('/notices/table', () => ({
+  sb.consoleEndpoint('/notices/table', { read: () => ({
     columns: [{ key: 'id', label: '编号' }, { key: 'title', label: '标题' }, { key: 'createtime', label: '发布时间' }, { key: 'read_by', label: '已读商家数' }],
     rows: sb.db.prepare(`SELECT n.id, n.title, n.createtime, (SELECT COUNT(*) FROM notice_reads r WHERE r.notice_id = n.id) AS read_by
       FROM notices n ORDER BY n.created_at DESC, n.id DESC LIMIT 30`).all(),
-  }))
+  }) })
 
   addConsoleSection(sb, {
     id: 'notices',

@@ -77,7 +77,7 @@ function worldActionsFor(o: OrderRow): string[] {
 }
 
 export function registerOrderConsole(sb: Sandbox): void {
-  sb.consoleAction('/orders/place', (fields) => {
+  sb.consoleEndpoint('/orders/place', { act: (fields) => {
     const store = storeFor(sb, fields)
     if (store.store_status !== 2) throw new Refusal('该店铺尚未通过认证，顾客无法下单')
     const way = read.int(fields, 'way', { fallback: 1, oneOf: [1, 2], label: '配送方式' }) as 1 | 2
@@ -88,10 +88,10 @@ export function registerOrderConsole(sb: Sandbox): void {
     const order = insertOrder(sb.db, demoOrder(store, { status: paid ? 1 : 0, way, mode, book, ago: 0 }, sb.now(), crypto.randomInt(1000)))
     const delivered = paid ? sb.push.deliver(store.merchant_id, NEW_ORDER_PUSH) : 0
     return reply({ order: consoleRow(sb, order), delivered }, paid ? '顾客已下单' : '顾客已下单，待支付')
-  })
+  } })
 
   for (const [path, step] of Object.entries(WORLD)) {
-    sb.consoleAction(`/orders/${path}`, (fields) => {
+    sb.consoleEndpoint(`/orders/${path}`, { act: (fields) => {
       const o = anyOrder(sb, fields)
       const s = step(o, fields, sb.now())
       const after = applyPatch(sb.db, o, s.patch, sb.now())
@@ -101,17 +101,17 @@ export function registerOrderConsole(sb: Sandbox): void {
         sb.push.deliver(o.merchant_id, { kind: 'order_changed', order_no: after.order_no, status: after.status, title: '订单状态更新', content: s.msg })
       }
       return reply({ order: consoleRow(sb, after), ...(delivered === undefined ? {} : { delivered }) }, s.msg)
-    })
+    } })
   }
 
   addOrdersSection(sb)
 
-  sb.consoleApi('/orders/list', (fields) => {
+  sb.consoleEndpoint('/orders/list', { read: (fields) => {
     const store = storeFor(sb, fields)
     const limit = read.int(fields, 'limit', { fallback: 30, min: 1, max: 100, label: '条数' })
     const rows = sb.db.prepare('SELECT * FROM orders WHERE store_id = ? AND deleted = 0 ORDER BY created_at DESC, id DESC LIMIT ?').all(store.id, limit) as OrderRow[]
     return { store: { id: store.id, merchant_id: store.merchant_id, store_name: store.store_name }, orders: consoleRows(sb, rows) }
-  })
+  } })
 }
 
 const STEP_LABELS: Record<keyof typeof WORLD, string> = {
@@ -135,7 +135,7 @@ function addOrdersSection(sb: Sandbox): void {
   const select = (name: string, label: string, options: [number, string][]) =>
     ({ name, label, type: 'select' as const, value: options[0][0], options: options.map(([value, text]) => ({ value, label: text })) })
 
-  sb.consoleApi('/orders/table', () => {
+  sb.consoleEndpoint('/orders/table', { read: () => {
     const rows = sb.db.prepare(`SELECT o.*, s.store_name FROM orders o JOIN stores s ON s.id = o.store_id
       WHERE o.deleted = 0 ORDER BY o.created_at DESC, o.id DESC LIMIT 40`).all() as (OrderRow & { store_name: string })[]
     return {
@@ -162,7 +162,7 @@ function addOrdersSection(sb: Sandbox): void {
         }
       }),
     }
-  })
+  } })
 
   addConsoleSection(sb, {
     id: 'orders',

@@ -87,7 +87,7 @@ function register(sb: Sandbox): void {
     return reply(null, '解绑成功')
   })
 
-  sb.consoleApi('/printers/table', () => ({
+  sb.consoleEndpoint('/printers/table', { read: () => ({
     columns: [
       { key: 'id', label: '编号' }, { key: 'mobile', label: '商家手机号' }, { key: 'store_name', label: '店铺' },
       { key: 'sn', label: 'SN码' }, { key: 'name', label: '名称' }, { key: 'created_at', label: '绑定时间', format: 'time' },
@@ -97,7 +97,7 @@ function register(sb: Sandbox): void {
       FROM printers p JOIN merchants m ON m.id = p.merchant_id LEFT JOIN stores s ON s.merchant_id = m.id
       ORDER BY p.id DESC LIMIT 50`).all() as Record<string, unknown>[])
       .map((r) => ({ ...r, created_at: new Date(Number(r.created_at)).toISOString() })),
-  }))
+  }) })
 
   addConsoleSection(sb, {
     id: 'printers',

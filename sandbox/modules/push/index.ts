@@ -243,7 +243,7 @@ export function pushModuleWith({ heartbeatMs = 30_000 }: { heartbeatMs?: number 
         return null
       })
 
-      sb.consoleAction('/push', (fields) => {
+      sb.consoleEndpoint('/push', { act: (fields) => {
         const merchant = merchantOf(sb, fields)
         const title = read.str(fields, 'title', { max: 40, label: '标题' })
         const content = read.str(fields, 'content', { max: 200, label: '内容' })
@@ -251,7 +251,7 @@ export function pushModuleWith({ heartbeatMs = 30_000 }: { heartbeatMs?: number 
         const sent = sb.push.deliver(merchant.id, { title, content, payload: payload || undefined })
         if (sent === 0) throw new Refusal('这个商家没有在线的推送通道（应用未打开或未登录）', { sent })
         return { sent }
-      })
+      } })
 
       addConsoleSection(sb, {
         id: 'push',

@@ -108,14 +108,14 @@ export const smsModule: SandboxModule = {
     })
 
     // The latest code sent to a number: what the phone would show.
-    sb.consoleApi('/sms', (fields) => {
+    sb.consoleEndpoint('/sms', { read: (fields) => {
       const mobile = read.phone(fields, 'mobile')
       const row = sb.db.prepare('SELECT * FROM sms_outbox WHERE mobile = ? ORDER BY sent_at DESC, id DESC LIMIT 1').get(mobile) as OutboxRow | undefined
       if (!row) throw new Refusal('这个号码还没有收到验证码')
       return describe(sb, row)
-    })
+    } })
 
-    sb.consoleApi('/sms/outbox', () => {
+    sb.consoleEndpoint('/sms/outbox', { read: () => {
       const rows = sb.db.prepare('SELECT * FROM sms_outbox ORDER BY sent_at DESC, id DESC LIMIT 30').all() as OutboxRow[]
       return {
         columns: [
@@ -124,7 +124,7 @@ export const smsModule: SandboxModule = {
         ],
         rows: rows.map((r) => describe(sb, r)),
       }
-    })
+    } })
 
     addConsoleSection(sb, {
       id: 'sms',

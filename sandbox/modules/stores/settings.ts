@@ -11,7 +11,7 @@
 import { reply, type Sandbox, type SandboxModule } from '../../core/context'
 import { read, Refusal, type Fields } from '../../core/http'
 import { centsOf, pad, timeText, yuan } from '../../core/format'
-import { addConsoleSection, mustPost } from '../console'
+import { addConsoleSection } from '../console'
 import { updateStoreRecord } from './record'
 
 export const MAX_CONTACTS = 5
@@ -356,7 +356,7 @@ function register(sb: Sandbox): void {
 
   // ---- console: the platform's review and a look at what is stored ----
 
-  sb.consoleApi('/store-changes/table', () => ({
+  sb.consoleEndpoint('/store-changes/table', { read: () => ({
     columns: [
       { key: 'id', label: '申请编号' }, { key: 'merchant', label: '商家' }, { key: 'status_label', label: '状态' },
       { key: 'store_name', label: '店铺名称' }, { key: 'address', label: '地址' }, { key: 'facade_image', label: '门头照' },
@@ -374,7 +374,7 @@ function register(sb: Sandbox): void {
       reason: e.reason,
       submitted: timeText(e.created_at),
     })),
-  }))
+  }) })
 
   const pendingChange = (fields: Fields): ExamineRow & { merchant_id: number } => {
     const id = read.int(fields, 'id', { min: 1, msg: '请填写申请编号' })
@@ -385,8 +385,7 @@ function register(sb: Sandbox): void {
     return row
   }
 
-  sb.consoleApi('/store-changes/approve', (fields, raw) => {
-    mustPost(raw)
+  sb.consoleEndpoint('/store-changes/approve', { act: (fields) => {
     const row = pendingChange(fields)
     db.transaction(() => {
       const change = Object.fromEntries(REVIEWED_FIELDS.map((k) => [k, String(row[k] ?? '')])) as ReviewedChange
@@ -403,17 +402,16 @@ function register(sb: Sandbox): void {
       db.prepare('UPDATE store_examines SET status = 2, decided_at = ? WHERE id = ?').run(sb.now(), row.id)
     })()
     return reply({ id: row.id, status: 2 }, '已通过，店铺资料已更新')
-  })
+  } })
 
-  sb.consoleApi('/store-changes/refuse', (fields, raw) => {
-    mustPost(raw)
+  sb.consoleEndpoint('/store-changes/refuse', { act: (fields) => {
     const row = pendingChange(fields)
     const reason = read.str(fields, 'reason', { max: 100, msg: '请填写拒绝原因' })
     db.prepare('UPDATE store_examines SET status = 3, reason = ?, decided_at = ? WHERE id = ?').run(reason, sb.now(), row.id)
     return reply({ id: row.id, status: 3, reason }, '已拒绝')
-  })
+  } })
 
-  sb.consoleApi('/store-settings/table', () => ({
+  sb.consoleEndpoint('/store-settings/table', { read: () => ({
     columns: [
       { key: 'merchant', label: '商家' }, { key: 'store_name', label: '店铺' }, { key: 'is_open', label: '营业' },
       { key: 'open_time', label: '营业时间' }, { key: 'start_price', label: '起送价' }, { key: 'prepare_time', label: '配餐(分钟)' },
@@ -439,7 +437,7 @@ function register(sb: Sandbox): void {
         contacts: (contactsOf(s.id) as { name: string, mobile: string }[]).map((c) => `${c.name} ${c.mobile}`).join('；'),
       }
     }),
-  }))
+  }) })
 
   addConsoleSection(sb, {
     id: 'store-changes',

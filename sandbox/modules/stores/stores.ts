@@ -14,7 +14,7 @@ import type { Sandbox, SandboxModule } from '../../core/context'
 import { reply } from '../../core/context'
 import { read, Refusal, type Fields } from '../../core/http'
 import { timeText, yuan } from '../../core/format'
-import { addConsoleSection, mustPost } from '../console'
+import { addConsoleSection } from '../console'
 import { merchantOf } from '../../core/logins'
 import { features } from '../features'
 import { putImage } from '../uploads'
@@ -319,7 +319,7 @@ function register(sb: Sandbox): void {
     data: sb.db.prepare('SELECT id, name FROM service_areas ORDER BY sort, id').all(),
   }))
 
-  sb.consoleApi('/stores/review', () => ({
+  sb.consoleEndpoint('/stores/review', { read: () => ({
     columns: [
       { key: 'id', label: '商家编号' }, { key: 'mobile', label: '手机号' }, { key: 'store_name', label: '店铺名称' },
       { key: 'store_person', label: '法人' }, { key: 'community_name', label: '服务区域' }, { key: 'address', label: '地址' },
@@ -329,17 +329,15 @@ function register(sb: Sandbox): void {
       FROM merchants m JOIN store_proves s ON s.merchant_id = m.id LEFT JOIN service_areas a ON a.id = s.community_id
       WHERE m.store_status IN (0, 1) ORDER BY s.submitted_at, m.id LIMIT 100`).all() as (Record<string, unknown> & { submitted_at: number | null })[])
       .map(({ submitted_at, ...r }) => ({ ...r, submitted: submitted_at ? timeText(submitted_at) : '' })),
-  }))
+  }) })
 
-  sb.consoleApi('/stores/approve', (fields, raw) => {
-    mustPost(raw)
+  sb.consoleEndpoint('/stores/approve', { act: (fields) => {
     return reply(approve(sb, fields), '已通过认证')
-  })
+  } })
 
-  sb.consoleApi('/stores/refuse', (fields, raw) => {
-    mustPost(raw)
+  sb.consoleEndpoint('/stores/refuse', { act: (fields) => {
     return reply(refuseReview(sb, fields), '已拒绝认证')
-  })
+  } })
 
   addConsoleSection(sb, {
     id: 'store-review',

@@ -143,7 +143,7 @@ function register(sb: Sandbox): void {
     return row
   })
 
-  sb.consoleApi('/feedback/table', () => {
+  sb.consoleEndpoint('/feedback/table', { read: () => {
     const rows = sb.db.prepare('SELECT id, mobile, feedback_type, content, images, created_at FROM feedback ORDER BY id DESC LIMIT 50').all() as
       { id: number, mobile: string, feedback_type: string, content: string, images: string, created_at: number }[]
     return {
@@ -159,7 +159,7 @@ function register(sb: Sandbox): void {
         time: timeText(r.created_at),
       })),
     }
-  })
+  } })
 
   addConsoleSection(sb, {
     id: 'feedback',

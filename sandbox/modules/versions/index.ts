@@ -44,9 +44,9 @@ function register(sb: Sandbox): void {
     return { is_new: 1, version_name: a.version_name, version_url: a.version_url || `${originOf(sb, raw)}/`, version_apk_url: a.version_apk_url }
   })
 
-  sb.consoleApi('/versions', () => current() ?? null)
+  sb.consoleEndpoint('/versions', { read: () => current() ?? null })
 
-  sb.consoleApi('/versions/announce', (fields) => {
+  sb.consoleEndpoint('/versions/announce', { act: (fields) => {
     const name = read.str(fields, 'version_name', { max: 30, pattern: VERSION, label: '版本号' })
     const url = readUrl(fields, 'version_url', '更新地址')
     const apk = readUrl(fields, 'version_apk_url', '安装包地址')
@@ -54,7 +54,7 @@ function register(sb: Sandbox): void {
       ON CONFLICT(id) DO UPDATE SET version_name = excluded.version_name, version_url = excluded.version_url,
         version_apk_url = excluded.version_apk_url, announced_at = excluded.announced_at`).run(name, url, apk, sb.now())
     return reply(current(), `已发布新版本 ${name}`)
-  })
+  } })
 
   addConsoleSection(sb, {
     id: 'versions',
@@ -76,10 +76,10 @@ function register(sb: Sandbox): void {
     ],
   })
 
-  sb.consoleApi('/versions/withdraw', () => {
+  sb.consoleEndpoint('/versions/withdraw', { act: () => {
     const had = sb.db.prepare('DELETE FROM app_versions WHERE id = 1').run().changes > 0
     return reply(null, had ? '已撤回新版本' : '当前没有发布新版本')
-  })
+  } })
 }
 
 export const versionsModule: SandboxModule = {
