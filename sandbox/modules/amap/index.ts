@@ -7,6 +7,7 @@
  */
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { SandboxModule } from '../../core/context'
+import { coordinateOf } from '../../core/http'
 import { drawPng, type Rgb } from '../../core/pictures'
 import { distance, GAZETTEER, type Place } from './gazetteer'
 
@@ -35,15 +36,13 @@ function keyProblem(q: Query) {
   return null
 }
 
-/** "lng,lat" with at most six decimals, inside the world. */
+/** "lng,lat", inside the world. */
 function readLocation(v: unknown): { lng: number, lat: number } | null {
-  const s = text(v)
-  const m = /^(-?\d{1,3}(?:\.\d{1,16})?),(-?\d{1,2}(?:\.\d{1,16})?)$/.exec(s.trim())
-  if (!m) return null
-  const lng = Number(m[1])
-  const lat = Number(m[2])
-  if (Math.abs(lng) > 180 || Math.abs(lat) > 90) return null
-  return { lng, lat }
+  const parts = text(v).trim().split(',')
+  if (parts.length !== 2) return null
+  const lng = coordinateOf(parts[0], 180)
+  const lat = coordinateOf(parts[1], 90)
+  return lng === null || lat === null ? null : { lng, lat }
 }
 
 const located = (p: Place): p is Place & { lng: number, lat: number } => p.lng !== null && p.lat !== null

@@ -13,6 +13,7 @@ import { WebSocketServer, type WebSocket } from 'ws'
 import type { Sandbox } from '../../core/context'
 import { answerOnlyToOwnHosts, hashToken } from '../../core/server'
 import { LOGIN_ENDED_CLOSE, loginOf, onLoginEnded } from '../../core/logins'
+import { isPicturePath } from '../../core/picture-path'
 
 /** Frames larger than this are cut off by the socket itself. */
 export const MAX_FRAME_BYTES = 64 * 1024
@@ -120,8 +121,7 @@ export function createChatHub(sb: Sandbox, onSay: OnSay): ChatHub {
     if (!Number.isFinite(to) || (type !== 0 && type !== 1) || typeof content !== 'string') return
     if (content.trim() === '' || content.length > MAX_TEXT) return
     // A picture message names a picture of the image server, nothing else.
-    if (type === 1 && !/^\/[\w./-]{1,200}$/.test(content)) return
-    if (type === 1 && content.includes('..')) return
+    if (type === 1 && !isPicturePath(content)) return
     const stored = onSay(peer.merchantId, { content, to_id: to, type })
     if (!stored) return
     // The sender learns it is stored, with its id; an app that knows no "ack" ignores it.

@@ -18,19 +18,11 @@ import { centsOf, checkDay, pageOf, PER_PAGE, readPage, timeText, yuan } from '.
 import { addConsoleSection } from '../console'
 import { book, FINANCE_MIGRATIONS, KIND, ledgerCheck, logRecord, openLedgers, WITHDRAWAL, type Kind } from './data'
 import { registerPayments } from './pay'
+import { readPicture } from '../../core/picture-path'
 
 export const BANKS = ['中国工商银行', '中国农业银行', '中国银行', '中国建设银行', '交通银行', '招商银行', '中国邮政储蓄银行', '兴业银行', '浦发银行', '中信银行', '民生银行', '平安银行']
 
 export const ACCOUNT_NAMES: Record<number, string> = { 1: '支付宝', 2: '微信', 3: '银行卡' }
-
-/** A picture the upload endpoint handed out: a server path, or a full web address. */
-function readPicture(fields: Fields, name: string, label: string): string {
-  const p = read.str(fields, name, { max: 300, msg: `请上传${label}` })
-  const serverPath = /^\/[\w\-./]{1,200}$/.test(p) && !p.includes('..')
-  const web = /^https?:\/\/[^\s"'<>]+$/.test(p)
-  if (!serverPath && !web) throw new Refusal(`${label}地址不正确`)
-  return p
-}
 
 const readName = (fields: Fields, msg: string) => read.str(fields, 'truename', { max: 30, msg, label: '姓名' })
 
@@ -108,7 +100,7 @@ function register(sb: Sandbox): void {
     const truename = readName(fields, '请输入您的姓名')
     // A WeChat payout needs no account text: the picture of the payment code is the account.
     const account = read.str(fields, 'account', { required: type === 1, max: 60, msg: type === 1 ? '请输入您的支付宝账号' : undefined, label: '账号' })
-    const paycode = readPicture(fields, 'paycode', '收款二维码')
+    const paycode = readPicture(fields, 'paycode', { label: '收款二维码', required: true, web: true })
     saveAccount(sb, merchant.id, type, fields, { truename, account, bank_name: '', mobile: '', paycode })
     return reply(null, '保存成功')
   })

@@ -5,6 +5,7 @@
 import type { DB } from '../../core/db'
 import { read, Refusal, type Fields } from '../../core/http'
 import { centsOf } from '../../core/format'
+import { isPicturePath } from '../../core/picture-path'
 
 const MAX_PICTURES = 5
 const MAX_PATH = 300
@@ -29,7 +30,7 @@ function listOf(v: unknown, label: string, max: number): unknown[] {
 
 /** A picture path of the image server or a full web address. */
 function picture(p: string, label: string): string {
-  if (p.length > MAX_PATH || !(/^\/[\w\-./]+$/.test(p) || /^https?:\/\/[^\s,]+$/.test(p)) || p.includes('..')) throw new Refusal(`${label}地址不正确`)
+  if (p.length > MAX_PATH || !isPicturePath(p, { web: true })) throw new Refusal(`${label}地址不正确`)
   return p
 }
 

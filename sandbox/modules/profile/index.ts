@@ -4,22 +4,10 @@
  */
 import { reply, type Sandbox, type SandboxModule } from '../../core/context'
 import { read, Refusal, type Fields } from '../../core/http'
+import { readPicture } from '../../core/picture-path'
 
 export const NICKNAME_MAX = 12
-const AVATAR_MAX = 500
 const ADDRESS_MAX = 100
-
-/** A server path of ours ("/uploads/…") or a full address, as a social login leaves it. */
-function readAvatar(fields: Fields): string {
-  const s = read.str(fields, 'avatar', { max: AVATAR_MAX, msg: '请选择头像' })
-  const serverPath = /^\/[\w\-./]+$/.test(s) && !s.includes('..')
-  let fullAddress = false
-  if (/^https?:\/\//.test(s)) {
-    try { fullAddress = !!new URL(s).host } catch { fullAddress = false }
-  }
-  if (!serverPath && !fullAddress) throw new Refusal('头像地址不正确')
-  return s
-}
 
 function readBirthday(fields: Fields): string {
   const s = read.date(fields, 'birthday', { label: '生日' })
@@ -31,7 +19,8 @@ function register(sb: Sandbox): void {
   sb.api('/api/user/edit_user_info', ({ fields, merchant }) => {
     const nickname = read.str(fields, 'nickname', { msg: '昵称不能为空' })
     if ([...nickname].length > NICKNAME_MAX) throw new Refusal(`昵称不得大于${NICKNAME_MAX}个字符`)
-    const avatar = readAvatar(fields)
+    // A full address is what a social login leaves.
+    const avatar = readPicture(fields, 'avatar', { label: '头像', required: true, missing: '请选择头像', web: true })
     const gender = read.int(fields, 'gender', { fallback: -1, oneOf: [-1, 0, 1], label: '性别' })
     const address = read.str(fields, 'address', { required: false, max: ADDRESS_MAX, label: '地区' })
     const birthday = readBirthday(fields)

@@ -117,6 +117,12 @@ describe('a change of the reviewed fields', () => {
     expect(record().examine_info).toBeUndefined()
   })
 
+  it('takes a position with as many decimals as a certification keeps, as it was sent', async () => {
+    const position = { lat: '29.870123456789012', lng: '121.550123456789012' }
+    expect(await w.call(me, EXAMINE, change(position))).toMatchObject({ code: 1 })
+    expect(record().examine_info).toMatchObject(position)
+  })
+
   it('the console approves only what is pending, answers POST only, and names a missing change', async () => {
     expect(await w.consoleCall('/store-changes/approve', { id: 999 })).toMatchObject({ code: 0, msg: '没有这个申请' })
     const get = await w.sb.app.inject({ method: 'GET', url: '/sandbox/api/store-changes/approve?id=1' })

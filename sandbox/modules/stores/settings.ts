@@ -13,6 +13,7 @@ import { read, Refusal, type Fields } from '../../core/http'
 import { centsOf, pad, timeText, yuan } from '../../core/format'
 import { addConsoleSection } from '../console'
 import { updateStoreRecord } from './record'
+import { readPicture, readPictures } from '../../core/picture-path'
 
 export const MAX_CONTACTS = 5
 export const MAX_BANNERS = 2
@@ -29,32 +30,7 @@ function needed(fields: Fields, name: string, max: number, label: string, missin
   return s
 }
 
-const PICTURE = /^(\/[\w\-./]{1,250}|https?:\/\/[\w\-.:]{1,100}\/[\w\-./%]{0,250})$/
-
-/** One picture path: a server path or a full address; never a path that climbs out. */
-function readPicture(fields: Fields, name: string, label: string, required = false): string {
-  const s = read.str(fields, name, { required, max: 300, msg: required ? `请上传${label}` : undefined, label })
-  if (s && (!PICTURE.test(s) || s.includes('..'))) throw new Refusal(`${label}地址不正确`)
-  return s
-}
-
-/** Paths joined by ",", at most `max`. */
-function readPictures(fields: Fields, name: string, label: string, max: number, required = false): string {
-  const s = read.str(fields, name, { required, max: 2000, msg: required ? `请上传${label}` : undefined, label })
-  if (!s) return ''
-  const parts = s.split(',').map((p) => p.trim()).filter(Boolean)
-  if (parts.length > max) throw new Refusal(`${label}最多${max}张`)
-  for (const p of parts) if (!PICTURE.test(p) || p.includes('..')) throw new Refusal(`${label}地址不正确`)
-  return parts.join(',')
-}
-
 const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/
-const readCoordinate = (fields: Fields, name: string, limit: number): string => {
-  const s = read.str(fields, name, { required: false, max: 20, label: '坐标' })
-  if (s && (!/^-?\d{1,3}(\.\d{1,12})?$/.test(s) || Math.abs(Number(s)) > limit)) throw new Refusal('店铺位置不正确')
-  return s
-}
-
 const readAmount = (fields: Fields, name: string, label: string): number => {
   const s = read.money(fields, name, { required: false, label })
   const cents = s ? centsOf(s) : 0
@@ -247,8 +223,8 @@ function register(sb: Sandbox): void {
     // The reviewed fields the form sends along (name, address, position, shop pictures) are not taken here:
     // they change only through a reviewed change.
     const change = {
-      banner: readPictures(fields, 'banner', '店铺轮播图', MAX_BANNERS, true),
-      background: readPicture(fields, 'background', '店铺背景图'),
+      banner: readPictures(fields, 'banner', { label: '店铺轮播图', max: MAX_BANNERS, required: true, web: true }).join(','),
+      background: readPicture(fields, 'background', { label: '店铺背景图', web: true }),
       notice: needed(fields, 'notice', 100, '店铺公告', '请输入店铺公告'),
       introduction: needed(fields, 'introduction', 100, '店铺简介', '请输入店铺简介'),
       business_scope: read.str(fields, 'business_scope', { required: false, max: 33, label: '营业范围' }),
@@ -269,13 +245,13 @@ function register(sb: Sandbox): void {
       store_name: needed(fields, 'store_name', 20, '店铺名称', '请输入店铺名称'),
       store_address: needed(fields, 'store_address', 60, '所在地址', '请输入所在地址'),
       details_address: needed(fields, 'details_address', 120, '详细地址', '请输入详细地址'),
-      facade_image: readPictures(fields, 'facade_image', '店铺LOGO（首张图片）+店铺门头照', MAX_FACADES, true),
-      business_image: readPicture(fields, 'business_image', '营业执照'),
-      hold_business_image: readPicture(fields, 'hold_business_image', '手持营业执照'),
-      background: readPicture(fields, 'background', '店铺背景图', true),
-      licence_img: readPicture(fields, 'licence_img', '卫生许可证'),
-      lat: readCoordinate(fields, 'lat', 90),
-      lng: readCoordinate(fields, 'lng', 180),
+      facade_image: readPictures(fields, 'facade_image', { label: '店铺LOGO（首张图片）+店铺门头照', max: MAX_FACADES, required: true, web: true }).join(','),
+      business_image: readPicture(fields, 'business_image', { label: '营业执照', web: true }),
+      hold_business_image: readPicture(fields, 'hold_business_image', { label: '手持营业执照', web: true }),
+      background: readPicture(fields, 'background', { label: '店铺背景图', web: true, required: true }),
+      licence_img: readPicture(fields, 'licence_img', { label: '卫生许可证', web: true }),
+      lat: read.coordinate(fields, 'lat', { limit: 90, msg: '店铺位置不正确' }),
+      lng: read.coordinate(fields, 'lng', { limit: 180, msg: '店铺位置不正确' }),
       community_id: String(read.int(fields, 'community_id', { required: false, min: 1, msg: '服务城市不正确' }) || ''),
       community_name: '',
       store_city: read.str(fields, 'store_city', { required: false, max: 30, label: '城市' }),

@@ -19,6 +19,7 @@ import { merchantOf } from '../../core/logins'
 import { features } from '../features'
 import { putImage } from '../uploads'
 import { logoPng, shopFrontPng } from '../../core/pictures'
+import { readPicture, readPictures } from '../../core/picture-path'
 import { storeProfileOf } from './settings'
 import { ensureProveRow, proveRowOf, statusOf, syncShop, type ProveRow } from './record'
 
@@ -113,36 +114,15 @@ export function storeRecord(sb: Sandbox, row: ProveRow): Record<string, unknown>
 
 // ---- field readers -------------------------------------------------------------
 
-/** A picture path the image server gave out, or a full address. */
-export function readImage(fields: Fields, name: string, opts: { required: boolean, msg: string }): string {
-  const s = read.str(fields, name, { required: opts.required, max: 500, msg: opts.msg })
-  if (s === '') return s
-  const serverPath = /^\/[A-Za-z0-9_\-./]{1,300}\.(png|jpe?g|gif|webp)$/i.test(s) && !s.includes('..')
-  const full = /^https?:\/\/[^\s"'<>]{1,490}$/i.test(s)
-  if (!serverPath && !full) throw new Refusal('图片地址不正确')
-  return s
-}
-
-/** Up to `max` picture paths joined by ",". */
-export function readImages(fields: Fields, name: string, max: number, msg: string): string[] {
-  const s = read.str(fields, name, { max: max * 501, msg })
-  const parts = s.split(',').map((p) => p.trim())
-  if (parts.length > max) throw new Refusal(`图片最多${max}张`)
-  return parts.map((p) => readImage({ p }, 'p', { required: true, msg }))
-}
+/** A picture of the application: refused as "图片地址不正确" whichever it is. */
+const readImage = (fields: Fields, name: string, opts: { required: boolean, msg: string }): string =>
+  readPicture(fields, name, { label: '图片', web: true, required: opts.required, missing: opts.msg })
 
 /** A required text: its own message when missing, the label's when too long. */
 function need(fields: Fields, name: string, msg: string, max: number, label: string): string {
   const raw = fields[name]
   if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) throw new Refusal(msg)
   return read.str(fields, name, { max, label })
-}
-
-function readCoord(fields: Fields, name: string, limit: number, required: boolean): string {
-  const s = read.str(fields, name, { required, max: 24, msg: '请在地图上选择店铺位置' })
-  if (s === '') return s
-  if (!/^-?\d{1,3}(\.\d{1,15})?$/.test(s) || Math.abs(Number(s)) > limit) throw new Refusal('店铺位置不正确')
-  return s
 }
 
 /** The chosen category: `app_menu_id` (a list of two, or "a,b"), else `cate_id` and `cate_two_id`. */
@@ -206,8 +186,8 @@ export function submitFirstStep(sb: Sandbox, merchantId: number, fields: Fields)
     card_other_img: readImage(fields, 'card_other_img', { required: f.is_card_img === 1, msg: '请上传身份证国徽面' }),
     licence_img: readImage(fields, 'licence_img', { required: false, msg: '请上传卫生许可证' }),
     community_id: readArea(sb, fields, false),
-    lat: readCoord(fields, 'lat', 90, false),
-    lng: readCoord(fields, 'lng', 180, false),
+    lat: read.coordinate(fields, 'lat', { limit: 90, required: false, missing: '请在地图上选择店铺位置', msg: '店铺位置不正确' }),
+    lng: read.coordinate(fields, 'lng', { limit: 180, required: false, missing: '请在地图上选择店铺位置', msg: '店铺位置不正确' }),
     store_city: read.str(fields, 'store_city', { required: false, max: 30, label: '城市' }),
   }
   const now = sb.now()
@@ -242,10 +222,10 @@ export function submitShopDetails(sb: Sandbox, merchantId: number, fields: Field
   const community_id = readArea(sb, fields, true)
   const store_address = need(fields, 'store_address', '请选择店铺地址', 60, '店铺地址')
   const details_address = need(fields, 'details_address', '请输入详细地址', 200, '详细地址')
-  const lat = readCoord(fields, 'lat', 90, true)
-  const lng = readCoord(fields, 'lng', 180, true)
+  const lat = read.coordinate(fields, 'lat', { limit: 90, required: true, missing: '请在地图上选择店铺位置', msg: '店铺位置不正确' })
+  const lng = read.coordinate(fields, 'lng', { limit: 180, required: true, missing: '请在地图上选择店铺位置', msg: '店铺位置不正确' })
   const store_city = read.str(fields, 'store_city', { required: false, max: 30, label: '城市' })
-  const facade = readImages(fields, 'facade_image', MAX_FACADE, '请上传店铺LOGO（首张图片）+店铺门头照')
+  const facade = readPictures(fields, 'facade_image', { label: '图片', web: true, required: true, max: MAX_FACADE, missing: '请上传店铺LOGO（首张图片）+店铺门头照' })
   const business_image = readImage(fields, 'business_image', { required: true, msg: '请上传营业执照' })
   const hold_business_image = f.is_hold_business_image === 1
     ? readImage(fields, 'hold_business_image', { required: true, msg: '请上传手持营业执照' })

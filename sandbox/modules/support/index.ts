@@ -5,8 +5,9 @@
  */
 import type { Sandbox, SandboxModule } from '../../core/context'
 import { reply } from '../../core/context'
-import { read, Refusal, type Fields } from '../../core/http'
+import { read, Refusal } from '../../core/http'
 import { pageOf, readPage, timeText } from '../../core/format'
+import { readPictures } from '../../core/picture-path'
 import { addConsoleSection } from '../console'
 
 /** The platform's customer-service phone, shown on the mine tab and the help articles. */
@@ -94,18 +95,6 @@ function helpArticle(i: number): { title: string, content: string } {
   }
 }
 
-/** A picture path the image server handed out: a plain server path, nothing that climbs out of it. */
-function readImages(fields: Fields): string {
-  const raw = read.str(fields, 'images', { required: false, max: 1000, label: '图片' })
-  if (!raw) return ''
-  const paths = raw.split(',')
-  if (paths.length > MAX_FEEDBACK_IMAGES) throw new Refusal(`最多上传${MAX_FEEDBACK_IMAGES}张图片`)
-  for (const p of paths) {
-    if (!/^\/[\w\-./]{1,200}$/.test(p) || p.includes('..')) throw new Refusal('图片地址不正确')
-  }
-  return paths.join(',')
-}
-
 function register(sb: Sandbox): void {
   sb.publicApi('/api/index/getAgreement', ({ fields }) => {
     const type = read.int(fields, 'type', { min: 1, max: 99, msg: '协议类型不正确' })
@@ -122,7 +111,7 @@ function register(sb: Sandbox): void {
     const type = read.str(fields, 'feedback_type', { required: false, max: 20, label: '反馈类型' })
     if (!FEEDBACK_TYPES.some((t) => t.name === type)) throw new Refusal('反馈类型不正确')
     const content = read.str(fields, 'content', { max: 500, msg: '请输入反馈内容', label: '反馈内容' })
-    const images = readImages(fields)
+    const images = readPictures(fields, 'images', { label: '图片', max: MAX_FEEDBACK_IMAGES, tooMany: `最多上传${MAX_FEEDBACK_IMAGES}张图片` }).join(',')
     const contact = read.str(fields, 'contact', { required: false, max: 50, label: '联系方式' })
     sb.db.prepare('INSERT INTO feedback (merchant_id, mobile, feedback_type, content, images, contact, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(merchant.id, merchant.mobile, type, content, images, contact, sb.now())
