@@ -3,8 +3,7 @@ import http from 'node:http'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { encodeForm } from '../../../src/common/api/form'
-import { buildTestSandbox, type TestSandbox } from '../../testing'
-import { api, consoleCall, login } from '../../test/helpers'
+import { buildTestSandbox, type TestSandbox, api, consoleCall, login, type ConsoleTable, type SmsShown, type UserReply } from '../../test/world'
 import { hashToken } from '../../core/server'
 import { verifyPassword, yuan } from '../../core/logins'
 import { FAILURE_WINDOW_MS, MAX_ADDRESS_FAILURES, MAX_LOGIN_FAILURES } from './routes'
@@ -50,7 +49,7 @@ describe('seeded demo world', () => {
 
 describe('login by password', () => {
   it('answers the user record with a token, the money as decimal text, and stores only the token digest', async () => {
-    const r = await api(t.sb, 'POST', '//api/user/login', { account: phones().certified, password: t.sb.config.demoPassword, clientId: '', appSystem: 2 })
+    const r = await api<UserReply>(t.sb, 'POST', '//api/user/login', { account: phones().certified, password: t.sb.config.demoPassword, clientId: '', appSystem: 2 })
     expect(r.body).toMatchObject({ code: 1, msg: '登录成功' })
     const u = r.body.data.userinfo
     expect(u).toMatchObject({
@@ -80,7 +79,7 @@ describe('login by password', () => {
     ['reviewing', 1, ''],
     ['refused', 3, '营业执照照片不清晰'],
   ] as const)('gives an uncertified merchant (%s) a working token too', async (who, status, reason) => {
-    const r = await api(t.sb, 'POST', '/api/user/login', { account: phones()[who], password: t.sb.config.demoPassword })
+    const r = await api<UserReply>(t.sb, 'POST', '/api/user/login', { account: phones()[who], password: t.sb.config.demoPassword })
     expect(r.body.data.userinfo).toMatchObject({ store_status: status, store_reason: reason })
     expect((await api(t.sb, 'GET', '/api/user/get_user_info', {}, r.body.data.userinfo.token)).body.code).toBe(1)
   })
@@ -113,7 +112,7 @@ describe('login by password', () => {
 
 describe('login by SMS code', () => {
   const send = (mobile: string) => api(t.sb, 'GET', '/api/common/send_message', { mobile, event: 'mobilelogin' })
-  const latest = async (mobile: string) => (await consoleCall(t.sb, `/sms?mobile=${mobile}`)).body.data.code as string
+  const latest = async (mobile: string) => (await consoleCall<SmsShown>(t.sb, `/sms?mobile=${mobile}`)).body.data.code
 
   it('signs in with the code from the outbox, once', async () => {
     expect((await send(phones().reviewing)).body).toMatchObject({ code: 1 })
@@ -276,12 +275,12 @@ describe('console: certification state', () => {
     const reason = "照片'); DROP TABLE merchants; --"
     const r = await consoleCall(t.sb, '/merchant/status', { mobile: phones().reviewing, store_status: 3, store_reason: reason })
     expect(r.body).toMatchObject({ code: 1, msg: '已设为审核被拒绝' })
-    const u = await api(t.sb, 'POST', '/api/user/login', { account: phones().reviewing, password: t.sb.config.demoPassword })
+    const u = await api<UserReply>(t.sb, 'POST', '/api/user/login', { account: phones().reviewing, password: t.sb.config.demoPassword })
     expect(u.body.data.userinfo).toMatchObject({ store_status: 3, store_reason: reason })
     expect((t.sb.db.prepare('SELECT COUNT(*) AS n FROM merchants').get() as { n: number }).n).toBe(5)
 
-    const table = await consoleCall(t.sb, '/merchants')
-    expect(table.body.data.rows.find((row: { mobile: string }) => row.mobile === phones().reviewing)).toMatchObject({ store_status: 3, status_label: '审核被拒绝 (3)' })
+    const table = await consoleCall<ConsoleTable>(t.sb, '/merchants')
+    expect(table.body.data.rows.find((row) => row.mobile === phones().reviewing)).toMatchObject({ store_status: 3, status_label: '审核被拒绝 (3)' })
   })
 
   it.each([

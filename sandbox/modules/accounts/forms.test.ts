@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestSandbox, type TestSandbox } from '../../testing'
-import { api, consoleCall, login } from '../../test/helpers'
+import { buildTestSandbox, type TestSandbox, api, consoleCall, login, type SmsShown, type UserReply } from '../../test/world'
 import { DESTROY_ACCOUNT_PATH } from './forms'
 
 let t: TestSandbox
@@ -17,14 +16,14 @@ async function codeFor(mobile: string, event: string): Promise<string> {
   t.sb.clock.advance(61_000)
   const sent = await api(t.sb, 'GET', '/api/common/send_message', { mobile, event })
   expect(sent.body).toMatchObject({ code: 1 })
-  const box = await consoleCall(t.sb, `/sms?mobile=${mobile}`)
+  const box = await consoleCall<SmsShown>(t.sb, `/sms?mobile=${mobile}`)
   return box.body.data.code
 }
 
 async function registerNew(password = 'abc123'): Promise<{ mobile: string, token: string, id: number }> {
   const mobile = freshPhone()
   const code = await codeFor(mobile, 'register')
-  const r = await api(t.sb, 'POST', '/api/user/register', { mobile, code, invite_code: '', password, clientId: '', appSystem: 2 })
+  const r = await api<UserReply>(t.sb, 'POST', '/api/user/register', { mobile, code, invite_code: '', password, clientId: '', appSystem: 2 })
   expect(r.body).toMatchObject({ code: 1, msg: '注册成功' })
   return { mobile, token: r.body.data.userinfo.token, id: r.body.data.userinfo.id }
 }
@@ -34,7 +33,7 @@ const signIn = (account: string, password: string) => api(t.sb, 'POST', '/api/us
 describe('registration', () => {
   it('creates an uncertified merchant with a token, who can then sign in with the password', async () => {
     const { mobile, token } = await registerNew()
-    const info = await api(t.sb, 'GET', '/api/user/get_user_info', {}, token)
+    const info = await api<UserReply>(t.sb, 'GET', '/api/user/get_user_info', {}, token)
     expect(info.body.data.userinfo).toMatchObject({ mobile, store_status: -1, money: '0.00' })
     expect((await signIn(mobile, 'abc123')).body).toMatchObject({ code: 1 })
   })
@@ -59,7 +58,7 @@ describe('registration', () => {
     const taken = t.sb.config.phones.certified
     t.sb.clock.advance(61_000)
     await api(t.sb, 'GET', '/api/common/send_message', { mobile: taken, event: 'register' })
-    const code = (await consoleCall(t.sb, `/sms?mobile=${taken}`)).body.data.code
+    const code = (await consoleCall<SmsShown>(t.sb, `/sms?mobile=${taken}`)).body.data.code
     expect((await api(t.sb, 'POST', '/api/user/register', { mobile: taken, code, password: 'abc123' })).body).toMatchObject({ code: 0, msg: '该手机号已注册，请直接登录' })
     const mobile = freshPhone()
     const loginCode = await codeFor(mobile, 'mobilelogin')
@@ -100,7 +99,7 @@ describe('phone binding and the mobile change', () => {
     const fresh = freshPhone()
     const newCode = await codeFor(fresh, 'changemobile')
     expect((await api(t.sb, 'POST', '/api/user/check_new_mobile', { mobile: fresh, code: newCode }, token)).body).toMatchObject({ code: 1, msg: '修改成功' })
-    expect((await api(t.sb, 'GET', '/api/user/get_user_info', {}, token)).body.data.userinfo.mobile).toBe(fresh)
+    expect((await api<UserReply>(t.sb, 'GET', '/api/user/get_user_info', {}, token)).body.data.userinfo.mobile).toBe(fresh)
     expect((await signIn(mobile, 'abc123')).body).toMatchObject({ code: 0 })
     expect((await signIn(fresh, 'abc123')).body).toMatchObject({ code: 1 })
   })
@@ -122,7 +121,7 @@ describe('phone binding and the mobile change', () => {
     const fresh = freshPhone()
     const code = await codeFor(fresh, 'changemobile')
     expect((await api(t.sb, 'POST', '/api/user/bind_mobile', { mobile: fresh, code, invite_code: '' })).status).toBe(401)
-    const r = await api(t.sb, 'POST', '/api/user/bind_mobile', { mobile: fresh, code, invite_code: '' }, token)
+    const r = await api<UserReply>(t.sb, 'POST', '/api/user/bind_mobile', { mobile: fresh, code, invite_code: '' }, token)
     expect(r.body).toMatchObject({ code: 1 })
     expect(r.body.data.userinfo.mobile).toBe(fresh)
   })
@@ -155,7 +154,7 @@ describe('account removal', () => {
   it('the settings removal refuses another merchant\'s id', async () => {
     const { token } = await registerNew()
     const other = await login(t.sb, t.sb.config.phones.reviewing)
-    const otherId = (await api(t.sb, 'GET', '/api/user/get_user_info', {}, other)).body.data.userinfo.id
+    const otherId = (await api<UserReply>(t.sb, 'GET', '/api/user/get_user_info', {}, other)).body.data.userinfo.id
     expect((await api(t.sb, 'POST', '/api/index/user_del', { id: otherId }, token)).body).toMatchObject({ code: 0, msg: '只能注销自己的账号' })
     expect(t.sb.db.prepare('SELECT COUNT(*) AS n FROM merchants WHERE id = ?').get(otherId)).toEqual({ n: 1 })
   })

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { buildTestSandbox, type TestSandbox } from '../../testing'
-import { api, consoleCall, login, type Loose } from '../../test/helpers'
+import { buildTestSandbox, type TestSandbox, api, consoleCall, login } from '../../test/world'
 import { chatHub } from '../chat'
 import { LOGIN_ENDED_CLOSE } from '../../core/logins'
 import { DESTROY_ACCOUNT_PATH } from './forms'
@@ -21,13 +20,16 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-interface Socket { ws: WebSocket, frames: Loose[], closed: Promise<number>, code(): number | undefined }
+/** A frame as the socket sent it: a JSON record. */
+type Frame = Record<string, unknown>
+
+interface Socket { ws: WebSocket, frames: Frame[], closed: Promise<number>, code(): number | undefined }
 
 function socket(url: string): Promise<Socket> {
   const ws = new WebSocket(url)
-  const frames: Loose[] = []
+  const frames: Frame[] = []
   let code: number | undefined
-  ws.on('message', (d) => frames.push(JSON.parse(d.toString())))
+  ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as Frame))
   const closed = new Promise<number>((resolve) => ws.on('close', (c) => { code = c; resolve(c) }))
   return new Promise((resolve, reject) => {
     ws.once('open', () => resolve({ ws, frames, closed, code: () => code }))
@@ -54,7 +56,7 @@ const notice = { title: '新订单', content: '您有新的订单' }
 async function openChannels() {
   const early = await socket(pushUrl({}))
   await until(() => early.frames.some((f) => f.type === 'hello'))
-  const earlyId: string = early.frames.find((f) => f.type === 'hello').clientId
+  const earlyId = String(early.frames.find((f) => f.type === 'hello')?.clientId)
   token = await login(t.sb, PHONE, { clientId: earlyId })
   const pushed = await socket(pushUrl({ token }))
   await until(() => pushed.frames.some((f) => f.type === 'hello'))

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { buildTestSandbox, type TestSandbox } from '../../testing'
-import { consoleCall, login, api, type Loose } from '../../test/helpers'
+import { buildTestSandbox, type TestSandbox, consoleCall, login, api, type Page } from '../../test/world'
 import { chatHub } from '.'
 import { MAX_CONNECTIONS_PER_MERCHANT } from './socket'
 import { IM_SERVICE_ACCOUNT } from './im'
@@ -18,14 +17,21 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const post = (url: string, fields: Record<string, unknown> = {}) => api(t.sb, 'POST', url, fields, token).then((r) => r.body)
-const say = (customer: number, content: string) => consoleCall(t.sb, '/chat/say', { mobile: PHONE, customer_id: customer, content }).then((r) => r.body)
+const post = <T = unknown>(url: string, fields: Record<string, unknown> = {}) => api<T>(t.sb, 'POST', url, fields, token).then((r) => r.body)
+const say = (customer: number, content: string) => consoleCall<{ delivered: number }>(t.sb, '/chat/say', { mobile: PHONE, customer_id: customer, content }).then((r) => r.body)
+
+/** A frame as the socket sent it: a JSON record. */
+type Frame = Record<string, unknown>
+interface ChatRow { to_id: number, readNum: number }
+interface Message { id: number, content: string }
+interface ChatList { chatList: Page<ChatRow> }
+interface ChatDetails { lists: Page<Message>, selfUser: { avatar: string }, toUser: { avatar: string } }
 
 /** A socket to the chat port that collects what it is sent. */
-async function connect(tok = token): Promise<{ ws: WebSocket, frames: Loose[], closed: Promise<number> }> {
+async function connect(tok = token): Promise<{ ws: WebSocket, frames: Frame[], closed: Promise<number> }> {
   const ws = new WebSocket(`ws://127.0.0.1:${chatHub(t.sb).port()}/?token=${encodeURIComponent(tok)}`)
-  const frames: Loose[] = []
-  ws.on('message', (d) => frames.push(JSON.parse(d.toString())))
+  const frames: Frame[] = []
+  ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as Frame))
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
   await new Promise<void>((resolve, reject) => { ws.once('open', () => resolve()); ws.once('error', reject) })
   return { ws, frames, closed }
@@ -39,24 +45,24 @@ const until = async (probe: () => boolean) => {
 describe('customer chat over HTTP', () => {
   it('pages the history of one pair newest first, and the conversation list counts what is unread', async () => {
     for (let i = 1; i <= 23; i++) await say(1003, `消息${i}`)
-    const list = await post('/api/shop/chat/chatList')
-    const row = list.data.chatList.data.find((r: Loose) => r.to_id === 1003)
+    const list = await post<ChatList>('/api/shop/chat/chatList')
+    const row = list.data.chatList.data.find((r) => r.to_id === 1003)
     expect(row).toMatchObject({ nickname: '陈可欣', readNum: 23, content: '消息23', type: 0, avatar: '/demo/customer-1003.png' })
 
-    const first = await post('/api/shop/chat/chatDetails', { toid: 1003, page: 1 })
+    const first = await post<ChatDetails>('/api/shop/chat/chatDetails', { toid: 1003, page: 1 })
     expect(first.data.lists).toMatchObject({ last_page: 2, current_page: 1 })
-    expect(first.data.lists.data.map((m: Loose) => m.content).slice(0, 2)).toEqual(['消息23', '消息22'])
+    expect(first.data.lists.data.map((m) => m.content).slice(0, 2)).toEqual(['消息23', '消息22'])
     expect(first.data.lists.data[0]).toMatchObject({ class: 'say', from_id: 1003, to_id: String(me), type: 0, id: expect.any(Number) })
     expect(first.data.selfUser.avatar).toMatch(/^http:\/\/.+\/front\/avatar\.png$|^\/demo\//)
     expect(first.data.toUser.avatar).toBe('/demo/customer-1003.png')
-    expect((await post('/api/shop/chat/chatDetails', { toid: 1003, page: 2 })).data.lists.data.map((m: Loose) => m.content)).toEqual(['消息3', '消息2', '消息1'])
+    expect((await post<ChatDetails>('/api/shop/chat/chatDetails', { toid: 1003, page: 2 })).data.lists.data.map((m) => m.content)).toEqual(['消息3', '消息2', '消息1'])
     // Reading the history has read the customer's messages.
-    expect((await post('/api/shop/chat/chatList')).data.chatList.data.find((r: Loose) => r.to_id === 1003).readNum).toBe(0)
+    expect((await post<ChatList>('/api/shop/chat/chatList')).data.chatList.data.find((r) => r.to_id === 1003)?.readNum).toBe(0)
   })
 
   it('a picture is the last message as rich text', async () => {
     expect((await consoleCall(t.sb, '/chat/picture', { mobile: PHONE, customer_id: 1002 })).body.code).toBe(1)
-    const row = (await post('/api/shop/chat/chatList')).data.chatList.data[0]
+    const row = (await post<ChatList>('/api/shop/chat/chatList')).data.chatList.data[0]
     expect(row).toMatchObject({ to_id: 1002, type: 1, content: expect.stringMatching(/^<img src="\/img\/uploads\/chat\/[0-9a-f]+\.png" alt="图片">$/) })
   })
 
@@ -99,14 +105,14 @@ describe('the chat socket', () => {
     a.ws.send(JSON.stringify({ content: '马上到', class: 'say', from_id: me, to_id: '1001', type: '0', is_read: '0' }))
     await until(() => b.frames.length === 2)
     expect(b.frames[1]).toMatchObject({ content: '马上到', from_id: me, to_id: '1001' })
-    const last = (await post('/api/shop/chat/chatDetails', { toid: 1001 })).data.lists.data[0]
+    const last = (await post<ChatDetails>('/api/shop/chat/chatDetails', { toid: 1001 })).data.lists.data[0]
     expect(last).toMatchObject({ content: '马上到', from_id: me })
     // The sender is told it is stored, with the stored id, and is not sent its own message back.
     await until(() => a.frames.length === 3)
     expect(a.frames[2]).toEqual({ ...b.frames[1], class: 'ack', id: last.id })
 
     // The console drops every connection.
-    expect((await consoleCall(t.sb, '/chat/drop', {})).body.data.dropped).toBe(2)
+    expect((await consoleCall<{ dropped: number }>(t.sb, '/chat/drop', {})).body.data.dropped).toBe(2)
     await a.closed
   })
 
@@ -169,7 +175,7 @@ describe('the IM stand-in', () => {
     expect((await sendIm(access, { id: 'm2', type: 'txt', msg: '在吗', to: IM_SERVICE_ACCOUNT })).statusCode).toBe(200)
     expect((await consoleCall(t.sb, '/im/say', { mobile: PHONE, content: '您好' })).body.code).toBe(1)
     const res = await t.sb.app.inject({ url: `${base}/messages?since=0`, headers: { authorization: `Bearer ${access}` } })
-    expect(res.json().entities.map((e: Loose) => [e.from, e.data])).toEqual([[user, '你好'], [user, '在吗'], [IM_SERVICE_ACCOUNT, '您好']])
+    expect(res.json<{ entities: { from: string, data: string }[] }>().entities.map((e) => [e.from, e.data])).toEqual([[user, '你好'], [user, '在吗'], [IM_SERVICE_ACCOUNT, '您好']])
     expect((await sendIm(access, { id: 'm3', type: 'txt', msg: 'x', to: 'someone-else' })).statusCode).toBe(400)
     expect((await sendIm('0'.repeat(64), { id: 'm4', type: 'txt', msg: 'x', to: IM_SERVICE_ACCOUNT })).statusCode).toBe(401)
   })

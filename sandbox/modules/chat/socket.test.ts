@@ -4,8 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { buildTestSandbox, type TestSandbox } from '../../testing'
-import { login } from '../../test/helpers'
+import { buildTestSandbox, type TestSandbox, login } from '../../test/world'
 import { CLOSE_SERVER_FAULT, createChatHub } from './socket'
 
 // A merchant with no orders or goods: its removal deletes the account row itself.

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestSandbox, type TestSandbox } from '../../testing'
-import { api, consoleCall, login } from '../../test/helpers'
+import { buildTestSandbox, type TestSandbox, api, consoleCall, login } from '../../test/world'
 import { addConsoleSection, type ConsoleSection } from '.'
 import type { SandboxModule } from '../../core/context'
 
@@ -125,7 +124,7 @@ describe('feature switch', () => {
     expect(set.body.data).toEqual({ is_upper: 0, is_hold_business_image: 1, is_card_img: 1, is_card_other_img: 0, is_licence_img: 1 })
     expect((await ask({ type: 1, edition: 2, version_number: '2.2.0' })).body.data).toEqual({ is_upper: 0 })
     expect((await ask({})).body.data).toMatchObject({ is_card_other_img: 0, is_card_img: 1 })
-    expect((await consoleCall(t.sb, '/features')).body.data.is_upper).toBe(0)
+    expect((await consoleCall<{ is_upper: number }>(t.sb, '/features')).body.data.is_upper).toBe(0)
     await consoleCall(t.sb, '/features', { is_upper: 1, is_card_other_img: 1 })
   })
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { couponsModule } from '.'
-import { openSandbox, type Loose, type OrdersWorld, type TestMerchant } from '../../test/world'
+import { openWorld, type ConsoleTable, type Page, type World, type TestMerchant } from '../../test/world'
 
-let w: OrdersWorld
+let w: World
 let me: TestMerchant
 
 beforeEach(async () => {
-  w = await openSandbox([couponsModule])
+  w = await openWorld([couponsModule])
   me = w.merchant()
 })
 afterEach(() => w.close())
@@ -15,7 +15,10 @@ const coupon = (over: Record<string, unknown> = {}) => ({
   name: '满20减5', money: '5', min_order_money: '20', stock: 10,
   start_time: '2030-01-01 10:00', end_time: '2030-01-05 10:00', content: '仅限本店使用', ...over,
 })
-const list = async (m: TestMerchant) => (await w.call(m, '/api/shop/Coupon/couponList', { page: 1, page_size: 20, type: 1 })).data
+/** A row of the merchant's coupon list, as far as these tests read it. */
+interface CouponRow { id: number, money: string, is_join: number, status: number }
+
+const list = async (m: TestMerchant) => (await w.call<Page<CouponRow>>(m, '/api/shop/Coupon/couponList', { page: 1, page_size: 20, type: 1 })).data
 
 describe('coupons', () => {
   it('adds, shows, edits and deletes an own coupon, which another shop never sees', async () => {
@@ -49,14 +52,14 @@ describe('coupons', () => {
     const added = await w.consoleCall('/coupons/campaigns/add', { name: '平台满减', money: '5', min_order_money: '30', plat_rate: 60, days: 10, content: '' })
     expect(added).toMatchObject({ code: 1 })
     expect(await w.call(me, '/api/shop/Coupon/couponList', { page: 1, page_size: 20, type: 1 })).toMatchObject({ code: 1, data: { data: [] } })
-    const [draft] = (await w.consoleCall('/coupons/campaigns')).data.rows
+    const [draft] = (await w.consoleCall<ConsoleTable>('/coupons/campaigns')).data.rows
     expect(await w.consoleCall('/coupons/campaigns/publish', { id: draft.id })).toMatchObject({ code: 1 })
     const [c] = (await list(me)).data
     expect(c).toMatchObject({ type: 2, status: 1, is_join: 0, plat_rate: '60%', store_rate: '40%' })
     expect(await w.call(me, '/api/shop/Coupon/joinCoupon', { coupon_id: c.id })).toMatchObject({ code: 1, msg: '参与成功' })
     expect(await w.call(me, '/api/shop/Coupon/joinCoupon', { coupon_id: c.id })).toMatchObject({ code: 0, msg: '已参与该活动' })
     expect((await list(me)).data[0].is_join).toBe(1)
-    expect((await list(w.merchant())).data.map((r: Loose) => r.is_join)).toEqual([0])
+    expect((await list(w.merchant())).data.map((r) => r.is_join)).toEqual([0])
     w.sb.db.prepare("UPDATE coupons SET end_time = '2000-01-01 00:00:00' WHERE id = ?").run(c.id)
     expect((await list(me)).data[0].status).toBe(3)
     expect(await w.call(w.merchant(), '/api/shop/Coupon/joinCoupon', { coupon_id: c.id })).toMatchObject({ code: 0, msg: '活动已过期' })

@@ -2,15 +2,22 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ordersModule } from '../orders'
 import { financeModule } from '.'
 import { ledgerCheck, openLedgers } from './data'
-import { openSandbox, type Loose, type OrdersWorld, type TestMerchant } from '../../test/world'
+import { openWorld, type Page, type World, type TestMerchant } from '../../test/world'
 import * as flow from '../orders/flow'
 import { applyPatch } from '../orders/data'
+import type { ConsoleTable } from '../console'
+import type { Envelope } from '../../core/http'
 
-let w: OrdersWorld
+interface LogRow { memo: string, money: string, type: number, money_type: number }
+interface Account { id: number, type: string, account: string }
+/** The order data the sandbox signs for the payment stand-in. */
+interface Signed { order_no: string, amount: string, sign?: string }
+
+let w: World
 let me: TestMerchant
 
 beforeEach(async () => {
-  w = await openSandbox([ordersModule, financeModule])
+  w = await openWorld([ordersModule, financeModule])
   me = w.merchant()
 })
 afterEach(() => w.close())
@@ -36,20 +43,20 @@ describe('the ledger', () => {
     applyPatch(w.sb.db, w.row(o.order_no), { status: 9, back_from_status: 7 }, w.sb.now())
     applyPatch(w.sb.db, w.row(o.order_no), { status: 8 }, w.sb.now())
     expect(balances(me).money_cents).toBe(o.total_cents)
-    const log = await w.call(me, '/api/shop/withdraw/moneyLog', { page: 1, money_type: 0, start_data: '', end_data: '' })
+    const log = await w.call<Page<LogRow>>(me, '/api/shop/withdraw/moneyLog', { page: 1, money_type: 0, start_data: '', end_data: '' })
     expect(log.data.data).toEqual([{ memo: `订单收入 ${o.order_no}`, createtime: expect.any(String), money: expect.stringMatching(/^\+\d+\.\d\d$/), type: 1, money_type: 0 }])
-    const frozen = await w.call(me, '/api/shop/store_prove/frozenList', { page: 1 })
-    expect(frozen.data.data.map((r: Loose) => r.order_sn)).toEqual([waiting.order_no])
+    const frozen = await w.call<Page<{ order_sn: string }>>(me, '/api/shop/store_prove/frozenList', { page: 1 })
+    expect(frozen.data.data.map((r) => r.order_sn)).toEqual([waiting.order_no])
     expectLedgerBalanced(me)
   })
 
   it('filters the fund log by kind and by day, and refuses a malformed filter', async () => {
     deliver(me, 1)
-    expect((await w.call(me, '/api/shop/withdraw/moneyLog', { page: 1, money_type: 1 })).data.data).toEqual([])
+    expect((await w.call<Page<LogRow>>(me, '/api/shop/withdraw/moneyLog', { page: 1, money_type: 1 })).data.data).toEqual([])
     const today = new Date(w.sb.now())
     const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
-    expect((await w.call(me, '/api/shop/withdraw/moneyLog', { page: 1, start_data: day, end_data: day })).data.data).toHaveLength(1)
-    expect((await w.call(me, '/api/shop/withdraw/moneyLog', { page: 1, start_data: '2000-01-01', end_data: '2000-01-02' })).data.data).toHaveLength(0)
+    expect((await w.call<Page<LogRow>>(me, '/api/shop/withdraw/moneyLog', { page: 1, start_data: day, end_data: day })).data.data).toHaveLength(1)
+    expect((await w.call<Page<LogRow>>(me, '/api/shop/withdraw/moneyLog', { page: 1, start_data: '2000-01-01', end_data: '2000-01-02' })).data.data).toHaveLength(0)
     expect(await w.call(me, '/api/shop/withdraw/moneyLog', { money_type: "0' OR 1=1" })).toMatchObject({ code: 0 })
     expect(await w.call(me, '/api/shop/withdraw/moneyLog', { start_data: '2024-02-30' })).toMatchObject({ code: 0 })
   })
@@ -63,7 +70,7 @@ describe('the opening rows', () => {
       .run(me.id, `opening:${me.id}:2`)
     openLedgers(w.sb.db, w.sb.now())
     openLedgers(w.sb.db, w.sb.now())
-    const rows = async (kind: number) => (await w.call(me, '/api/shop/withdraw/moneyLog', { page: 1, money_type: kind })).data.data.map((r: Loose) => [r.memo, r.money])
+    const rows = async (kind: number) => (await w.call<Page<LogRow>>(me, '/api/shop/withdraw/moneyLog', { page: 1, money_type: kind })).data.data.map((r) => [r.memo, r.money])
     expect([await rows(0), await rows(1), await rows(2)]).toEqual([
       [['期初订单余额', '+123.45']],
       [['期初接单金', '+50.00']],
@@ -77,14 +84,14 @@ describe('payout accounts and withdrawals', () => {
   it('binds, lists and changes accounts; another merchant\'s account id is refused', async () => {
     expect(await bindAlipay(me)).toMatchObject({ code: 1 })
     expect(await w.call(me, '/api/shop/withdraw/bindBank', { bank_name: '招商银行', account: '6225 8888 1234 5678', truename: '张三', mobile: '13912345678' })).toMatchObject({ code: 1 })
-    const all = await w.call(me, '/api/shop/withdraw/getAccount', { type: '4' })
-    expect(all.data.map((a: Loose) => a.type)).toEqual(['1', '3'])
-    const bank = (await w.call(me, '/api/shop/withdraw/getAccount', { type: '3' })).data
+    const all = await w.call<Account[]>(me, '/api/shop/withdraw/getAccount', { type: '4' })
+    expect(all.data.map((a) => a.type)).toEqual(['1', '3'])
+    const bank = (await w.call<Account>(me, '/api/shop/withdraw/getAccount', { type: '3' })).data
     expect(bank).toMatchObject({ bank_name: '招商银行', account: '6225888812345678', mobile: '13912345678' })
     const other = w.merchant()
     expect(await w.call(other, '/api/shop/withdraw/bindBank', { bank_name: '招商银行', account: '6225888812345678', truename: '李四', mobile: '13912345678', account_id: bank.id })).toMatchObject({ code: 0, msg: '账户不存在' })
     expect(await w.call(me, '/api/shop/withdraw/bindBank', { bank_name: '招商银行', account: '6225888812340000', truename: '张三', mobile: '13912345678', account_id: bank.id })).toMatchObject({ code: 1 })
-    expect((await w.call(me, '/api/shop/withdraw/getAccount', { type: '3' })).data.account).toBe('6225888812340000')
+    expect((await w.call<Account>(me, '/api/shop/withdraw/getAccount', { type: '3' })).data.account).toBe('6225888812340000')
   })
 
   it.each([
@@ -116,13 +123,13 @@ describe('payout accounts and withdrawals', () => {
     expect(await w.call(me, '/api/shop/withdraw/withdraw', { money: '12.34', type: 1 })).toMatchObject({ code: 1 })
     expect(await w.call(me, '/api/shop/withdraw/withdraw', { money: '10', type: 1 })).toMatchObject({ code: 1 })
     expect(balances(me).money_cents).toBe(start - 2234)
-    const [second, first] = (await w.consoleCall('/finance/withdrawals')).data.rows
+    const [second, first] = (await w.consoleCall<ConsoleTable>('/finance/withdrawals')).data.rows
     expect(await w.consoleCall('/finance/withdrawals/pay', { id: first.id })).toMatchObject({ code: 1 })
     expect(await w.consoleCall('/finance/withdrawals/refuse', { id: second.id })).toMatchObject({ code: 1 })
     expect(await w.consoleCall('/finance/withdrawals/refuse', { id: second.id })).toMatchObject({ code: 0, msg: '这笔提现已经处理过了' })
     expect(await w.consoleCall('/finance/withdrawals/pay', { id: second.id })).toMatchObject({ code: 0 })
     expect(balances(me).money_cents).toBe(start - 1234)
-    const log = (await w.call(me, '/api/shop/withdraw/moneyLog', { page: 1 })).data.data.map((r: Loose) => [r.memo, r.money, r.type])
+    const log = (await w.call<Page<LogRow>>(me, '/api/shop/withdraw/moneyLog', { page: 1 })).data.data.map((r) => [r.memo, r.money, r.type])
     expect(log.slice(0, 3)).toEqual([['提现被拒，退回余额', '+10.00', 1], ['提现到支付宝', '-10.00', 2], ['提现到支付宝', '-12.34', 2]])
     expectLedgerBalanced(me)
   })
@@ -163,14 +170,14 @@ describe('payout accounts and withdrawals', () => {
 })
 
 describe('recharge and the payment stand-in', () => {
-  const pay = (body: Record<string, unknown>) => w.sb.app.inject({ method: 'POST', url: '/pay/api/answer', payload: body }).then((r) => r.json())
-  const check = (body: Record<string, unknown>) => w.sb.app.inject({ method: 'POST', url: '/pay/api/check', payload: body }).then((r) => r.json())
+  const pay = (body: Record<string, unknown>) => w.sb.app.inject({ method: 'POST', url: '/pay/api/answer', payload: body }).then((r) => r.json<Envelope>())
+  const check = (body: Record<string, unknown>) => w.sb.app.inject({ method: 'POST', url: '/pay/api/check', payload: body }).then((r) => r.json<Envelope>())
 
   async function signed(payType = 'alipay') {
-    const options = await w.call(me, '/api/shop/order/rechargeRule', { group: 0 })
+    const options = await w.call<{ id: number, money: string }[]>(me, '/api/shop/order/rechargeRule', { group: 0 })
     const option = options.data[1]
-    const order = await w.call(me, '/api/order/addOrder', { type: 6, goods_id: option.id })
-    const data = (await w.call(me, '/api/pay/pay', { pay_type: payType, order_no: order.data.order_no })).data
+    const order = await w.call<{ order_no: string }>(me, '/api/order/addOrder', { type: 6, goods_id: option.id })
+    const data = (await w.call<Signed>(me, '/api/pay/pay', { pay_type: payType, order_no: order.data.order_no })).data
     return { option, data }
   }
 
@@ -185,18 +192,18 @@ describe('recharge and the payment stand-in', () => {
     expect(await pay({ order: data, answer: 'pay' })).toMatchObject({ code: 1, msg: '订单已支付', data: { paid: true } })
     expect(balances(me).order_money_cents).toBe(10000)
     expect(await w.call(me, '/api/pay/pay', { pay_type: 'alipay', order_no: data.order_no })).toMatchObject({ code: 0, msg: '订单已支付' })
-    const log = (await w.call(me, '/api/shop/withdraw/moneyLog', { page: 1, money_type: 1 })).data.data
+    const log = (await w.call<Page<LogRow>>(me, '/api/shop/withdraw/moneyLog', { page: 1, money_type: 1 })).data.data
     expect(log).toHaveLength(1)
     expectLedgerBalanced(me)
   })
 
   it.each([
-    ['a changed amount', (d: Loose) => ({ ...d, amount: '0.01' })],
-    ['another order number', (d: Loose) => ({ ...d, order_no: 'R1' })],
-    ['a forged signature', (d: Loose) => ({ ...d, sign: '0'.repeat(64) })],
-    ['no signature', (d: Loose) => ({ ...d, sign: undefined })],
+    ['a changed amount', (d: Signed) => ({ ...d, amount: '0.01' })],
+    ['another order number', (d: Signed) => ({ ...d, order_no: 'R1' })],
+    ['a forged signature', (d: Signed) => ({ ...d, sign: '0'.repeat(64) })],
+    ['no signature', (d: Signed) => ({ ...d, sign: undefined })],
     ['a text instead of the order', () => 'order_no=R1&amount=100.00'],
-    ['a list of fields', (d: Loose) => Object.values(d)],
+    ['a list of fields', (d: Signed) => Object.values(d)],
   ])('refuses %s and pays nothing', async (_name, tamper) => {
     const { data } = await signed('wechat')
     expect(await pay({ order: tamper(data), answer: 'pay' })).toMatchObject({ code: 0 })

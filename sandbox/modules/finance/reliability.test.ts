@@ -4,7 +4,7 @@
  * request is applied at most once, and the ledger adds up to the balance.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestSandbox, type TestSandbox } from '../../testing'
+import { buildTestSandbox, type TestSandbox } from '../../test/world'
 import { encodeForm } from '../../../src/common/api/form'
 import { ledgerCheck } from './data'
 

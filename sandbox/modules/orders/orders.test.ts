@@ -3,19 +3,23 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { SandboxModule } from '../../core/context'
 import { ordersModule } from './routes'
-import { type OrderRow } from './data'
+import { type listRecord, type OrderRow } from './data'
 import { dayText } from '../../core/format'
 import { DAY_OF_ORDERS, type DemoVariant } from './seed'
-import { addMerchant, openSandbox, type Loose, type OrdersWorld, type TestMerchant } from '../../test/world'
+import { addMerchant, openWorld, type Page, type World, type TestMerchant } from '../../test/world'
 
-let w: OrdersWorld
+let w: World
 let me: TestMerchant
 
 beforeEach(async () => {
-  w = await openSandbox([ordersModule])
+  w = await openWorld([ordersModule])
   me = w.merchant()
 })
 afterEach(() => w.close())
+
+/** The order list as the app reads it: rows built by the module's own `listRecord`. */
+interface OrderList { lists: Page<ReturnType<typeof listRecord>>, store: Record<string, unknown> }
+interface Settled { order_no: string, status: number, createtime: string, pay_price: string }
 
 const DAY = 24 * 60
 
@@ -94,7 +98,7 @@ describe('merchant actions follow the status machine', () => {
     expect(await w.call(me, '/api/shop/order/delOrder', { order_no: o.order_no })).toMatchObject({ code: 1, msg: '删除成功' })
     expect(await w.call(me, '/api/shop/order/orderDetails', { order_no: o.order_no })).toMatchObject({ code: 0, msg: '订单不存在' })
     expect(await w.call(me, '/api/shop/order/delOrder', { order_no: o.order_no })).toMatchObject({ code: 0, msg: '订单不存在' })
-    const list = await w.call(me, '/api/shop/order/orderList', { type: 3, page: 1 })
+    const list = await w.call<OrderList>(me, '/api/shop/order/orderList', { type: 3, page: 1 })
     expect(list.data.lists.total).toBe(0)
   })
 
@@ -169,9 +173,9 @@ describe('the order list', () => {
     DAY_OF_ORDERS.forEach((variant, n) => w.order(me, variant, n))
     const got: number[] = []
     for (let page = 1; page <= 2; page++) {
-      const res = await w.call(me, '/api/shop/order/orderList', { type, begin_time: '', end_time: '', page })
+      const res = await w.call<OrderList>(me, '/api/shop/order/orderList', { type, begin_time: '', end_time: '', page })
       expect(res.code).toBe(1)
-      got.push(...(res.data.lists.data as Loose[]).map((r) => r.status))
+      got.push(...res.data.lists.data.map((r) => r.status))
     }
     expect([...new Set(got)].sort((a, b) => a - b)).toEqual(statuses)
     expect(got.length).toBe(DAY_OF_ORDERS.filter((s) => statuses.includes(s.status)).length)
@@ -179,25 +183,25 @@ describe('the order list', () => {
 
   it('pages by 20, newest first, and carries the store', async () => {
     for (let i = 0; i < 45; i++) w.order(me, { status: 8, ago: i * 7 }, i)
-    const pages = await Promise.all([1, 2, 3, 4].map((page) => w.call(me, '/api/shop/order/orderList', { type: 3, page })))
+    const pages = await Promise.all([1, 2, 3, 4].map((page) => w.call<OrderList>(me, '/api/shop/order/orderList', { type: 3, page })))
     expect(pages.map((p) => p.data.lists.data.length)).toEqual([20, 20, 5, 0])
     expect(pages[0].data.lists).toMatchObject({ total: 45, per_page: 20, current_page: 1, last_page: 3 })
     expect(pages[0].data.store).toMatchObject({ store_name: me.store.store_name, facade_image: me.store.facade_image })
-    const times = pages.flatMap((p) => p.data.lists.data.map((r: Loose) => r.createtime))
+    const times = pages.flatMap((p) => p.data.lists.data.map((r) => r.createtime))
     expect(times).toEqual([...times].sort().reverse())
-    expect(new Set(pages.flatMap((p) => p.data.lists.data.map((r: Loose) => r.order_no))).size).toBe(45)
+    expect(new Set(pages.flatMap((p) => p.data.lists.data.map((r) => r.order_no))).size).toBe(45)
   })
 
   it('gives each row the fields of the list and the home tab', async () => {
     const o = w.order(me, { status: 1, way: 2, book: true }, 2)
-    const res = await w.call(me, '/api/shop/order/orderList', { type: 1, page: 1 })
+    const res = await w.call<OrderList>(me, '/api/shop/order/orderList', { type: 1, page: 1 })
     const r = res.data.lists.data[0]
     expect(r).toMatchObject({
       order_no: o.order_no, status: 1, way: 2, is_book: 1, user_id: o.user_id, write_off_code: o.write_off_code,
       total_price: expect.stringMatching(/^\d+\.\d\d$/), createtime: o.createtime,
     })
     expect(r.goods_name).toHaveLength(3)
-    expect(r.num).toBe(r.goods.reduce((n: number, g: Loose) => n + g.goods_number, 0))
+    expect(r.num).toBe(r.goods.reduce((n, g) => n + g.goods_number, 0))
     expect(r.goods[0]).toEqual({ cover_image: expect.any(String), goods_name: r.goods_name[0], goods_sku_attr: expect.any(String), goods_number: expect.any(Number), goods_price: expect.stringMatching(/^\d+\.\d\d$/) })
   })
 
@@ -205,7 +209,7 @@ describe('the order list', () => {
     const now = w.sb.now()
     const days = [0, 1, 2, 3, 4].map((d) => w.order(me, { status: 8, ago: d * DAY }, d))
     const day = (d: number) => dayText(now - d * DAY * 60_000)
-    const list = async (begin: string, end: string) => (await w.call(me, '/api/shop/order/orderList', { type: 3, begin_time: begin, end_time: end, page: 1 })).data.lists.data.map((r: Loose) => r.order_no)
+    const list = async (begin: string, end: string) => (await w.call<OrderList>(me, '/api/shop/order/orderList', { type: 3, begin_time: begin, end_time: end, page: 1 })).data.lists.data.map((r) => r.order_no)
     expect(await list(day(3), day(1))).toEqual([days[1], days[2], days[3]].map((o) => o.order_no))
     expect(await list(day(2), day(2))).toEqual([days[2].order_no])
     expect(await list(day(1), '')).toEqual([days[0], days[1]].map((o) => o.order_no))
@@ -228,7 +232,7 @@ describe('another store', () => {
     const other = w.merchant()
     const mine = w.order(me, { status: 1 })
     const ready = w.order(me, { status: 6, way: 2 })
-    const lists = await w.call(other, '/api/shop/order/orderList', { type: 3, page: 1 })
+    const lists = await w.call<OrderList>(other, '/api/shop/order/orderList', { type: 3, page: 1 })
     expect(lists.data.lists.total).toBe(0)
     for (const [path, fields] of [
       ['orderDetails', {}], ['updateOrder', { type: '2' }], ['delOrder', {}], ['agreeOrder', { type: '1' }],
@@ -274,15 +278,15 @@ describe('business figures', () => {
     w.order(me, { status: 5 })
     w.order(me, { status: 11, back: true })
     const old = w.order(me, { status: 8, ago: 5 * DAY }, 3)
-    const first = await w.call(me, '/api/shop/store_prove/checkDetails', { page: 1, begin_time: '', end_time: '' })
+    const first = await w.call<Page<Settled>>(me, '/api/shop/store_prove/checkDetails', { page: 1, begin_time: '', end_time: '' })
     expect(first.data).toMatchObject({ total: 24, last_page: 2, per_page: 20 })
     expect(first.data.data).toHaveLength(20)
     expect(Object.keys(first.data.data[0]).sort()).toEqual(['createtime', 'order_no', 'pay_price', 'status'])
-    const second = await w.call(me, '/api/shop/store_prove/checkDetails', { page: 2 })
+    const second = await w.call<Page<Settled>>(me, '/api/shop/store_prove/checkDetails', { page: 2 })
     expect(second.data.data.at(-1)).toEqual({ order_no: old.order_no, status: 8, createtime: old.createtime, pay_price: (old.total_cents / 100).toFixed(2) })
     const day = dayText(w.sb.now() - 5 * DAY * 60_000)
-    const filtered = await w.call(me, '/api/shop/store_prove/checkDetails', { page: 1, begin_time: day, end_time: day })
-    expect(filtered.data.data.map((r: Loose) => r.order_no)).toEqual([old.order_no])
+    const filtered = await w.call<Page<Settled>>(me, '/api/shop/store_prove/checkDetails', { page: 1, begin_time: day, end_time: day })
+    expect(filtered.data.data.map((r) => r.order_no)).toEqual([old.order_no])
   })
 })
 
@@ -294,7 +298,7 @@ describe('the demo seed', () => {
       name: 'accounts', migrations: [], register: () => {},
       seed: (sb) => { owners.push(addMerchant(sb), addMerchant(sb, { storeStatus: 1 }), addMerchant(sb)) },
     }
-    const seeded = await openSandbox([accounts, ordersModule], { seed: true })
+    const seeded = await openWorld([accounts, ordersModule], { seed: true })
     try {
       const [a, pending, b] = owners
       const statuses = (m: TestMerchant) => seeded.sb.db.prepare('SELECT DISTINCT status FROM orders WHERE store_id = ? ORDER BY status').all(m.store.id).map((r) => (r as { status: number }).status)
@@ -307,9 +311,9 @@ describe('the demo seed', () => {
         { status: 2, way: 1, mode: 1, type: 1 }, { status: 2, way: 1, mode: 2, type: 0 }, { status: 2, way: 2, mode: 1, type: 0 },
         { status: 4, way: 1, mode: 2, type: 3 }, { status: 4, way: 1, mode: 1, type: 1 },
       ]))
-      const all = await seeded.call(a, '/api/shop/order/orderList', { type: 3, page: 1 })
+      const all = await seeded.call<OrderList>(a, '/api/shop/order/orderList', { type: 3, page: 1 })
       expect(all.data.lists.last_page).toBeGreaterThan(1)
-      const after = await seeded.call(a, '/api/shop/order/orderDetails', { order_no: all.data.lists.data.find((r: Loose) => r.status === 9).order_no })
+      const after = await seeded.call<{ back: unknown }>(a, '/api/shop/order/orderDetails', { order_no: all.data.lists.data.find((r) => r.status === 9)?.order_no })
       expect(after.data.back).toMatchObject({ reason: expect.any(String), detail: expect.any(String) })
       const booked = seeded.sb.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE store_id = ? AND is_book = 1').get(a.store.id) as { n: number }
       expect(booked.n).toBeGreaterThan(0)

@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { accountsModule } from '../accounts'
 import { profileModule } from '.'
 import { printersModule } from '../printers'
-import { openSandbox, type Loose, type OrdersWorld, type TestMerchant } from '../../test/world'
+import { openWorld, type ConsoleTable, type UserReply, type World, type TestMerchant } from '../../test/world'
 
-let w: OrdersWorld
+let w: World
 let me: TestMerchant
 
 beforeEach(async () => {
-  w = await openSandbox([accountsModule, profileModule, printersModule])
+  w = await openWorld([accountsModule, profileModule, printersModule])
   me = w.merchant()
 })
 afterEach(() => w.close())
@@ -23,7 +23,7 @@ describe('the profile update', () => {
     expect(await w.call(me, '/api/user/edit_user_info', PROFILE)).toMatchObject({ code: 1, msg: '修改成功' })
     expect(merchantRow(me)).toEqual({ ...PROFILE, gender: 0 })
     expect(merchantRow(other)).toMatchObject({ nickname: '', avatar: '' })
-    expect((await w.call(me, '/api/user/get_user_info')).data.userinfo).toMatchObject({ ...PROFILE, gender: 0 })
+    expect((await w.call<UserReply>(me, '/api/user/get_user_info')).data.userinfo).toMatchObject({ ...PROFILE, gender: 0 })
   })
 
   it('takes a full avatar address as a social login leaves it', async () => {
@@ -45,7 +45,7 @@ describe('the profile update', () => {
   ])('refuses %s in the envelope and changes nothing', async (_, over, msg) => {
     const res = await w.call(me, '/api/user/edit_user_info', { ...PROFILE, ...over })
     expect(res).toMatchObject({ code: 0 })
-    if (!Array.isArray((over as Loose).nickname)) expect(res.msg).toBe(msg)
+    if (!Array.isArray((over as Record<string, unknown>).nickname)) expect(res.msg).toBe(msg)
     expect(merchantRow(me)).toMatchObject({ nickname: '', avatar: '' })
   })
 
@@ -56,18 +56,18 @@ describe('the profile update', () => {
 
 describe('printers per store', () => {
   const add = (m: TestMerchant, sn: string, key: string, name = '') => w.call(m, '/api/shop/Coupon/insertPrinter', { sn, key, name })
-  const list = (m: TestMerchant) => w.call(m, '/api/shop/Coupon/printerList')
+  const list = (m: TestMerchant) => w.call<{ id: number, sn: string, key: string, name: string }[]>(m, '/api/shop/Coupon/printerList')
 
   it('registers, lists with the key to its own store only, and removes', async () => {
     const other = w.merchant()
     expect(await add(me, 'SN001', 'K-1', '厨房')).toMatchObject({ code: 1, msg: '绑定成功' })
     expect(await add(me, 'SN002', 'K-2')).toMatchObject({ code: 1 })
     const mine = (await list(me)).data
-    expect(mine.map((p: Loose) => [p.sn, p.key, p.name])).toEqual([['SN001', 'K-1', '厨房'], ['SN002', 'K-2', '']])
+    expect(mine.map((p) => [p.sn, p.key, p.name])).toEqual([['SN001', 'K-1', '厨房'], ['SN002', 'K-2', '']])
     expect((await list(other)).data).toEqual([])
     expect(await w.call(other, '/api/shop/Coupon/delPrinter', { printer_id: mine[0].id })).toMatchObject({ code: 0, msg: '打印机不存在' })
     expect(await w.call(me, '/api/shop/Coupon/delPrinter', { printer_id: mine[0].id })).toMatchObject({ code: 1 })
-    expect((await list(me)).data.map((p: Loose) => p.sn)).toEqual(['SN002'])
+    expect((await list(me)).data.map((p) => p.sn)).toEqual(['SN002'])
   })
 
   it('keeps the key sealed at rest, not in the database in clear', async () => {
@@ -77,7 +77,7 @@ describe('printers per store', () => {
     const files = fs.readdirSync(w.dataDir).filter((f) => f.startsWith('sandbox.db'))
     expect(files).toContain('sandbox.db')
     for (const f of files) expect(fs.readFileSync(`${w.dataDir}/${f}`).includes('VerySecretKey42')).toBe(false)
-    const table = await w.consoleCall('/printers/table')
+    const table = await w.consoleCall<ConsoleTable>('/printers/table')
     expect(JSON.stringify(table)).not.toContain('VerySecretKey42')
     expect(table.data.rows[0]).toMatchObject({ sn: 'SN001' })
   })

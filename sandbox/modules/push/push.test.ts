@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { buildTestSandbox, type TestSandbox } from '../../testing'
-import { api, consoleCall, login } from '../../test/helpers'
+import { buildTestSandbox, type TestSandbox, api, consoleCall, login } from '../../test/world'
 import { CLOSE_TAKEN, MAX_CHANNELS_PER_CLIENT, pushModuleWith } from '.'
 import { MODULES } from '..'
 

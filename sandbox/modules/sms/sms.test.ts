@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { buildTestSandbox, type TestSandbox } from '../../testing'
-import { api, consoleCall } from '../../test/helpers'
+import { buildTestSandbox, type TestSandbox, api, consoleCall, type ConsoleTable, type SmsShown } from '../../test/world'
 
 let t: TestSandbox
 beforeAll(async () => { t = await buildTestSandbox({ smsResendInterval: 60, smsCodeTtl: 300 }) })
@@ -8,7 +7,7 @@ afterAll(() => t.close())
 afterEach(() => { vi.restoreAllMocks() })
 
 const send = (mobile: string, event = 'register') => api(t.sb, 'GET', '//api/common/send_message', { mobile, event })
-const outbox = async (mobile: string) => (await consoleCall(t.sb, `/sms?mobile=${mobile}`)).body
+const outbox = async (mobile: string) => (await consoleCall<SmsShown>(t.sb, `/sms?mobile=${mobile}`)).body
 
 describe('sending a code', () => {
   it('puts a random 6-digit code in the outbox and never writes it to the server log', async () => {
@@ -60,9 +59,9 @@ describe('a code', () => {
   })
 
   it('lists the latest codes for the console, newest first', async () => {
-    const table = (await consoleCall(t.sb, '/sms/outbox')).body.data
-    expect(table.columns.map((c: { key: string }) => c.key)).toEqual(['mobile', 'code', 'event_label', 'sent_at', 'state'])
-    const times = table.rows.map((r: { sent_at: string }) => r.sent_at)
+    const table = (await consoleCall<ConsoleTable>(t.sb, '/sms/outbox')).body.data
+    expect(table.columns.map((c) => c.key)).toEqual(['mobile', 'code', 'event_label', 'sent_at', 'state'])
+    const times = table.rows.map((r) => r.sent_at)
     expect(times).toEqual([...times].sort().reverse())
     expect((await consoleCall(t.sb, '/sms?mobile=13600000000')).body).toMatchObject({ code: 0, msg: '这个号码还没有收到验证码' })
   })

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestSandbox, type TestSandbox } from '../../testing'
+import { buildTestSandbox, type TestSandbox } from '../../test/world'
 import { SETTING_KEYS } from '../../../src/config/settings'
 
 // A tiny built app, beside a file that must never be reachable through it.

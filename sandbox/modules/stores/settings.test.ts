@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { hoursInside, openTimeList, storeProfileFields, storeSettingsModule } from './settings'
 import { storesModule } from './stores'
 import { updateStoreRecord } from './record'
-import { openSandbox, type Loose, type OrdersWorld, type TestMerchant } from '../../test/world'
+import { openWorld, type ConsoleTable, type World, type TestMerchant } from '../../test/world'
 
-let w: OrdersWorld
+let w: World
 let me: TestMerchant
 
 beforeEach(async () => {
-  w = await openSandbox([storesModule, storeSettingsModule])
+  w = await openWorld([storesModule, storeSettingsModule])
   me = w.merchant()
 })
 afterEach(() => w.close())
@@ -21,9 +21,9 @@ const SAVE = '/api/shop/store_prove/storeMobile'
 const DEL = '/api/shop/store_prove/delStoreMobile'
 
 /** The rows of a console table, read the way the console page reads them. */
-const consoleRows = async (path: string): Promise<Loose[]> => (await w.sb.app.inject({ method: 'GET', url: `/sandbox/api${path}` })).json().data.rows
+const consoleRows = async (path: string) => (await w.sb.app.inject({ method: 'GET', url: `/sandbox/api${path}` })).json<{ data: ConsoleTable }>().data.rows
 
-const record = (m: TestMerchant = me) => storeProfileFields(w.sb, m.store.id) as Loose
+const record = (m: TestMerchant = me) => storeProfileFields(w.sb, m.store.id)
 
 const published = (over: Record<string, unknown> = {}) => ({
   store_name: '别的名字', store_address: '别处', details_address: '别的路', lat: '1', lng: '2', kefu_phone: '0571-88880000',
@@ -51,7 +51,7 @@ describe('the unreviewed update', () => {
       banner: '/uploads/a.png,https://cdn.test/b.png', background: '/uploads/bg.png', notice: '公告', introduction: '简介',
       business_scope: '快餐', kefu_phone: '0571-88880000', open_time: '08:00-22:00',
     })
-    const shown = (await w.call(me, '/api/shop/store_prove/getProveInfo')).data
+    const shown = (await w.call<Record<string, unknown>>(me, '/api/shop/store_prove/getProveInfo')).data
     expect(shown).toMatchObject({ store_name: me.store.store_name, facade_image: me.store.facade_image, lat: '', banner: '/uploads/a.png,https://cdn.test/b.png' })
     expect(shown.store_address).not.toBe('别处')
   })
@@ -94,7 +94,7 @@ describe('a change of the reviewed fields', () => {
     expect(await w.consoleCall('/store-changes/approve', { id: next })).toMatchObject({ code: 1 })
     expect(record().examine_info).toBeUndefined()
     expect(record().background).toBe('/uploads/bg2.png')
-    const shown = (await w.call(me, '/api/shop/store_prove/getProveInfo')).data
+    const shown = (await w.call<Record<string, unknown>>(me, '/api/shop/store_prove/getProveInfo')).data
     expect(shown).toMatchObject({
       store_name: '新店名二', store_address: '浙江省宁波市海曙区', details_address: '中山西路1号', store_city: '宁波市', community_id: 4,
       community_name: '上海黄浦服务区', facade_image: '/uploads/f1.png,/uploads/f2.png', licence_img: '/uploads/lic.png', background: '/uploads/bg2.png',
@@ -132,8 +132,8 @@ describe('a change of the reviewed fields', () => {
 
 describe('hours and business settings', () => {
   it('the hours popup list and the special hours inside business hours, overnight included', async () => {
-    const list = (await w.call(me, '/api/shop/store_prove/get_open_time')).data
-    expect(list.map((e: Loose) => e.title)).toEqual(['开始时间', '结束时间'])
+    const list = (await w.call<{ title: string, child: { title: string }[] }[]>(me, '/api/shop/store_prove/get_open_time')).data
+    expect(list.map((e) => e.title)).toEqual(['开始时间', '结束时间'])
     expect(list[0].child[0]).toEqual({ title: '00:00' })
     expect(list[1].child.at(-1)).toEqual({ title: '24:00' })
     expect(openTimeList()[0].child).toHaveLength(48)
@@ -152,7 +152,7 @@ describe('hours and business settings', () => {
       distribution_fee: [{ distance: '3', cost: '4.50' }, { distance: '5', cost: '6.00' }],
       distribution_special_fee: [{ start: '20:00', end: '21:30', cost: '2.00' }],
     })
-    const stored = w.sb.db.prepare('SELECT start_price_cents, distribution_fee FROM store_profiles WHERE store_id = ?').get(me.store.id) as Loose
+    const stored = w.sb.db.prepare('SELECT start_price_cents, distribution_fee FROM store_profiles WHERE store_id = ?').get(me.store.id) as { start_price_cents: number, distribution_fee: string }
     expect(stored.start_price_cents).toBe(1550)
     expect(JSON.parse(stored.distribution_fee)[0]).toEqual({ distance: '3', cost_cents: 450 })
     expect(await w.call(me, SETUP, settings({ distribution_fee: '[]', distribution_special_fee: '' }))).toMatchObject({ code: 1 })
@@ -181,7 +181,7 @@ describe('hours and business settings', () => {
 
 describe('contacts', () => {
   it('up to five per store, each with its server id; a change names it and makes no second one', async () => {
-    const saved = await w.call(me, SAVE, { name: '王五', mobile: '13900000003' })
+    const saved = await w.call<{ id: number }>(me, SAVE, { name: '王五', mobile: '13900000003' })
     expect(saved).toMatchObject({ code: 1, data: { id: expect.any(Number) } })
     expect(await w.call(me, SAVE, { id: saved.data.id, name: '王五', mobile: '13900000004' })).toMatchObject({ code: 1 })
     expect((await w.call(me, LIST)).data).toEqual([{ id: saved.data.id, store_id: me.store.id, name: '王五', mobile: '13900000004' }])
@@ -192,7 +192,7 @@ describe('contacts', () => {
 
   it('another store\'s contact can be neither changed nor deleted; odd input is refused', async () => {
     const other = w.merchant()
-    const theirs = (await w.call(other, SAVE, { name: '李四', mobile: '13900000005' })).data.id
+    const theirs = (await w.call<{ id: number }>(other, SAVE, { name: '李四', mobile: '13900000005' })).data.id
     expect(await w.call(me, SAVE, { id: theirs, name: '改了', mobile: '13900000006' })).toMatchObject({ code: 0, msg: '联系人不存在' })
     expect(await w.call(me, DEL, { id: theirs })).toMatchObject({ code: 0, msg: '联系人不存在' })
     expect((await w.call(other, LIST)).data).toMatchObject([{ name: '李四' }])
@@ -216,7 +216,7 @@ describe('the console view of the settings', () => {
     await w.call(me, SETUP, settings())
     await w.call(me, SAVE, { name: '王五', mobile: '13900000003' })
     const rows = await consoleRows('/store-settings/table')
-    expect(rows.find((r: Loose) => r.store_name === me.store.store_name)).toMatchObject({
+    expect(rows.find((r) => r.store_name === me.store.store_name)).toMatchObject({
       is_open: '已关店', open_time: '09:00-21:30', start_price: '15.50', prepare_time: 30, distribution_mode: '手动',
       distribution_fee: '3公里 ¥4.50；5公里 ¥6.00', distribution_special_fee: '20:00-21:30 +¥2.00', contacts: '王五 13900000003',
     })

@@ -3,10 +3,10 @@ import { featuresModule } from '../features'
 import { consoleSections } from '../console'
 import { storesModule } from './stores'
 import { updateStoreRecord } from './record'
-import { openSandbox, type Loose, type OrdersWorld, type TestMerchant } from '../../test/world'
+import { openWorld, type ConsoleTable, type Page, type World, type TestMerchant } from '../../test/world'
 
-let w: OrdersWorld
-beforeEach(async () => { w = await openSandbox([featuresModule, storesModule]) })
+let w: World
+beforeEach(async () => { w = await openWorld([featuresModule, storesModule]) })
 afterEach(() => w.close())
 
 const PROVE = '/api/shop/store_prove/prove'
@@ -20,7 +20,9 @@ function newcomer(): TestMerchant {
   return m
 }
 
-const status = (m: TestMerchant) => (w.sb.db.prepare('SELECT store_status, store_reason FROM merchants WHERE id = ?').get(m.id) as Loose)
+interface Category { id: number, title: string, child: { id: number, title: string }[] }
+
+const status = (m: TestMerchant) => (w.sb.db.prepare('SELECT store_status, store_reason FROM merchants WHERE id = ?').get(m.id) as { store_status: number, store_reason: string })
 
 const FIRST = {
   store_person: '张三', card_no: '11010519900307123X', mobile: '13912345678', app_menu_id: ['1', '2'], cate_id: '1', cate_two_id: '2',
@@ -40,7 +42,7 @@ describe('certification of a store', () => {
     expect(await w.call(m, NEXT, SECOND)).toMatchObject({ code: 0, msg: '请先提交商家认证信息' })
     expect(await w.call(m, PROVE, FIRST)).toMatchObject({ code: 1 })
     expect(status(m).store_status).toBe(-2)
-    const first = (await w.call(m, INFO)).data
+    const first = (await w.call<{ id: number }>(m, INFO)).data
     expect(first).toMatchObject({
       store_person: '张三', card_no: '11010519900307123X', mobile: '13912345678', store_nature: 1, cate_id: 1, cate_two_id: 2,
       app_menu_id: [1, 2], app_menu_name: '盖浇饭', person_detail_address: FIRST.person_detail_address, card_img: FIRST.card_img,
@@ -57,8 +59,8 @@ describe('certification of a store', () => {
     expect(await w.call(m, PROVE, FIRST)).toMatchObject({ code: 0, msg: '认证资料审核中，请耐心等待' })
 
     expect(consoleSections(w.sb).find((x) => x.id === 'store-review')).toMatchObject({ table: '/stores/review', actions: [{ endpoint: '/stores/refuse' }] })
-    const table = (await w.consoleCall('/stores/review')) as Loose
-    expect(table.data.rows.map((r: Loose) => r.id)).toEqual([m.id])
+    const table = await w.consoleCall<ConsoleTable>('/stores/review')
+    expect(table.data.rows.map((r) => r.id)).toEqual([m.id])
     expect(w.sb.db.prepare('SELECT id FROM stores WHERE merchant_id = ?').get(m.id)).toBeUndefined()
     expect(await w.consoleCall('/stores/approve', { merchant_id: m.id })).toMatchObject({ code: 1 })
     expect(status(m).store_status).toBe(2)
@@ -79,7 +81,7 @@ describe('certification of a store', () => {
     expect(await w.consoleCall('/stores/refuse', { merchant_id: m.id, store_reason: '营业执照照片不清晰' })).toMatchObject({ code: 1 })
     expect(status(m)).toEqual({ store_status: 3, store_reason: '营业执照照片不清晰' })
     expect((await w.call(m, INFO)).data).toMatchObject({ store_person: '张三', store_name: '张三小吃' })
-    expect(await w.call(m, PROVE, { ...FIRST, store_person: '张三丰', prove_id: (await w.call(m, INFO)).data.id })).toMatchObject({ code: 1 })
+    expect(await w.call(m, PROVE, { ...FIRST, store_person: '张三丰', prove_id: (await w.call<{ id: number }>(m, INFO)).data.id })).toMatchObject({ code: 1 })
     expect(status(m).store_status).toBe(-2)
     expect(await w.call(m, NEXT, SECOND)).toMatchObject({ code: 1 })
     expect(status(m)).toEqual({ store_status: 1, store_reason: '' })
@@ -149,10 +151,10 @@ describe('certification of a store', () => {
 
   it('natures give two-level category trees; the service areas come in data.data', async () => {
     const m = newcomer()
-    const food = await w.call(m, '/api/index/getStoreCate', { type: 1 })
+    const food = await w.call<Category[]>(m, '/api/index/getStoreCate', { type: 1 })
     expect(food.data[0]).toEqual({ id: 1, title: '快餐简餐', child: [{ id: 2, title: '盖浇饭' }, { id: 3, title: '米粉面馆' }, { id: 4, title: '包子粥店' }] })
-    expect((await w.call(m, '/api/index/getStoreCate', { type: 2 })).data.map((c: Loose) => c.title)).toEqual(['超市便利', '鲜花绿植', '医药健康'])
+    expect((await w.call<Category[]>(m, '/api/index/getStoreCate', { type: 2 })).data.map((c) => c.title)).toEqual(['超市便利', '鲜花绿植', '医药健康'])
     expect(await w.call(m, '/api/index/getStoreCate', { type: 3 })).toMatchObject({ code: 0 })
-    expect((await w.call(m, '/api/common/getCampusList')).data.data[0]).toEqual({ id: 1, name: '北京东城服务区' })
+    expect((await w.call<Page<{ id: number, name: string }>>(m, '/api/common/getCampusList')).data.data[0]).toEqual({ id: 1, name: '北京东城服务区' })
   })
 })

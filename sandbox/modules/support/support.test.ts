@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestSandbox, type TestSandbox } from '../../testing'
-import { api, consoleCall, login } from '../../test/helpers'
+import { buildTestSandbox, type TestSandbox, api, consoleCall, login, type ConsoleTable, type Page } from '../../test/world'
 import { AGREEMENTS, SERVICE_MOBILE } from '.'
+
+interface Articles { service_mobile: string, data: Page<{ id: number, title: string }> }
 
 let t: TestSandbox
 let token: string
@@ -34,7 +35,7 @@ describe('the about text', () => {
 
 describe('help articles', () => {
   it('come in three pages with the service phone, each with its detail', async () => {
-    const pages = await Promise.all([1, 2, 3].map((page) => api(t.sb, 'POST', '/api/shop/store_prove/articleList', { page }, token)))
+    const pages = await Promise.all([1, 2, 3].map((page) => api<Articles>(t.sb, 'POST', '/api/shop/store_prove/articleList', { page }, token)))
     expect(pages.map((p) => [p.body.data.data.last_page, p.body.data.data.data.length])).toEqual([[3, 20], [3, 20], [3, 5]])
     expect(pages[0].body.data.service_mobile).toBe(SERVICE_MOBILE)
     const first = pages[0].body.data.data.data[0]
@@ -44,13 +45,13 @@ describe('help articles', () => {
   })
 
   it('the mine tab asks without a page and gets the service phone', async () => {
-    expect((await api(t.sb, 'POST', '/api/shop/store_prove/articleList', {}, token)).body.data.service_mobile).toBe(SERVICE_MOBILE)
+    expect((await api<Articles>(t.sb, 'POST', '/api/shop/store_prove/articleList', {}, token)).body.data.service_mobile).toBe(SERVICE_MOBILE)
   })
 })
 
 describe('feedback', () => {
   it('is stored by type name with its pictures and listed in the console', async () => {
-    const types = (await api(t.sb, 'GET', '/api/index/feedback_type', {}, token)).body.data
+    const types = (await api<{ id: number, name: string }[]>(t.sb, 'GET', '/api/index/feedback_type', {}, token)).body.data
     expect(types[0]).toEqual({ id: expect.any(Number), name: expect.any(String) })
     const r = await api(t.sb, 'POST', '/api/index/addUserFeedback', {
       feedback_type: types[1].name, images: '/uploads/a.png,/uploads/b.png', content: '出餐提示音太小', contact: '',
@@ -58,7 +59,7 @@ describe('feedback', () => {
     expect(r.body).toMatchObject({ code: 1 })
     const sections = (await consoleCall(t.sb, '/sections')).body.data as { id: string, table?: string }[]
     expect(sections.find((x) => x.id === 'feedback')).toMatchObject({ table: '/feedback/table' })
-    const table = (await consoleCall(t.sb, '/feedback/table')).body.data
+    const table = (await consoleCall<ConsoleTable>(t.sb, '/feedback/table')).body.data
     expect(table.rows[0]).toMatchObject({ content: '出餐提示音太小', type_label: types[1].name, images: '/uploads/a.png,/uploads/b.png', image_count: 2 })
   })
 

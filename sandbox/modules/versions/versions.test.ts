@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { compareVersions, versionsModule } from '.'
-import { openSandbox, type OrdersWorld } from '../../test/world'
+import { openWorld, type World } from '../../test/world'
 
-let w: OrdersWorld
+let w: World
 
 // The sandbox is reached at a name of its own here, so the addresses it hands out follow that name.
-beforeEach(async () => { w = await openSandbox([versionsModule], { allowedHosts: ['shop.test'] }) })
+beforeEach(async () => { w = await openWorld([versionsModule], { allowedHosts: ['shop.test'] }) })
 afterEach(() => w.close())
 
 // The update check runs at launch, before any login: no token is sent.
