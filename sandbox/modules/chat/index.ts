@@ -17,6 +17,9 @@ import { putImage } from '../uploads'
 import { drawPng, type Rgb } from '../../core/pictures'
 import { createChatHub, MAX_TEXT, type ChatHub, type SayFrame } from './socket'
 
+// The service chat's IM stand-in is a module of its own, kept beside the customer chat.
+export { imModule } from './im'
+
 /** The customers the console plays: the people who place the demo orders, so an order's "聊天" reaches one. */
 export const CUSTOMERS = [
   { id: 1001, nickname: '林小满', colour: [86, 156, 214] as Rgb },
@@ -270,4 +273,3 @@ export const chatModule: SandboxModule = {
     lines.forEach(([c, mine, text], i) => insert.run(merchant.id, c, mine ? 1 : 0, text, mine ? 1 : 0, t + i * 60_000))
   },
 }
-export { imModule } from './im'

@@ -1,7 +1,7 @@
 /**
  * The shop's wallet: fund logs, frozen funds, payout accounts, withdrawals,
  * and the console's side of them (withdrawals to pay out or refuse, each
- * merchant's ledger). Recharges and their payment live in finance-pay.ts.
+ * merchant's ledger). Recharges and their payment live in pay.ts.
  *
  * Money rules (see the README):
  * - a delivered order credits its amount to the order balance (`money`), once;
