@@ -5,8 +5,8 @@
  * against a short one.
  */
 import type { BrowserContext, Page } from 'playwright-core'
-import { DAY_OF_ORDERS, demoOrder } from '../sandbox/modules/orders-demo'
-import { insertOrder } from '../sandbox/modules/orders-data'
+import { DAY_OF_ORDERS, demoOrder } from '../sandbox/modules/orders/seed'
+import { insertOrder } from '../sandbox/modules/orders/data'
 import { echoRoundTrips } from './echo'
 import { loadByScrolling, scrollFrames } from './scroll'
 import { fixed, line, median, percentile, ratio, sleep, until } from './stats'

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import gcoord from 'gcoord'
 import { currentRoute, DEMO, startWorld, type World } from './support'
-import { drawPng } from '../sandbox/modules/uploads-images'
+import { drawPng } from '../sandbox/core/pictures'
 
 const LOGIN = '/pagecenter/pages/my/login/index'
 const AUTH = '/pagecenter/pages/my/auth/index'

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { asInstalled, placeOrder, startWorld, type World } from './support'
-import { drawPng } from '../sandbox/modules/uploads-images'
+import { drawPng } from '../sandbox/core/pictures'
 
 const LOGIN = '/pagecenter/pages/my/login/index'
 const REGISTER = '/pagecenter/pages/my/register/index'

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { apiLogin, DEMO, startWorld, type World } from './support'
-import { drawPng } from '../sandbox/modules/uploads-images'
+import { drawPng } from '../sandbox/core/pictures'
 import { checkA11y } from './a11y'
 
 const TAB = '/pages/tab/tab02/index'

@@ -2,7 +2,7 @@ import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { apiLogin, asInstalled, DEMO, startWorld, type World } from './support'
-import { ledgerCheck } from '../sandbox/modules/finance-data'
+import { ledgerCheck } from '../sandbox/modules/finance/data'
 
 const MINE = '/pages/tab/tab04/index'
 const WALLET = '/pages/index/balance/index'

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { apiLogin, DEMO, startWorld, type World } from './support'
-import { drawPng } from '../sandbox/modules/uploads-images'
+import { drawPng } from '../sandbox/core/pictures'
 
 const HOME = '/pages/tab/tab01/index'
 const PROFILE = '/pagecenter/pages/my/person/index'

@@ -7,7 +7,7 @@ import path from 'node:path'
 import { existsSync } from 'node:fs'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchChromium, phoneContext, signedInScript, WATCH_SOUNDS, type SoundRecord } from './browser'
-import { buildTestSandbox, type TestSandbox } from '../sandbox/testing'
+import { buildTestSandbox, type TestSandbox } from '../sandbox/test/world'
 
 export type { SoundRecord }
 

@@ -38,6 +38,13 @@ export interface PublicRequest {
   raw: FastifyRequest
 }
 
+export type ConsoleHandler = (fields: Fields, raw: FastifyRequest) => unknown | Promise<unknown>
+
+export interface ConsoleEndpoint {
+  read?: ConsoleHandler
+  act?: ConsoleHandler
+}
+
 export interface Sandbox {
   app: FastifyInstance
   db: DB
@@ -56,20 +63,13 @@ export interface Sandbox {
   publicApi(path: string, handler: (req: PublicRequest) => unknown | Promise<unknown>): void
   /**
    * A console endpoint under `/sandbox/api/...`: JSON in, JSON envelope out, no
-   * login; a request from any page but the console's own is answered 403. It
-   * answers GET and POST: for reads (a table, a prefill). An endpoint that
-   * changes something is a `consoleAction`.
+   * login; a request from any page but the console's own is answered 403.
+   * GET answers with `read` (a table, a prefill, a lookup); what changes
+   * something is an `act`, reached by POST only, so no link or picture sets it
+   * off (a GET of an endpoint with no `read` is a 405). A POST to an endpoint
+   * with no `act` is answered by its `read`.
    */
-  consoleApi(path: string, handler: (fields: Fields, raw: FastifyRequest) => unknown | Promise<unknown>): void
-  /** A console endpoint that changes something: as `consoleApi`, answered to POST only, so no link or picture sets it off. */
-  consoleAction(path: string, handler: (fields: Fields, raw: FastifyRequest) => unknown | Promise<unknown>): void
-  /** Console paths answered to POST only: each `consoleAction`'s. */
-  consoleActions: Set<string>
-  /**
-   * Console paths answered to POST only because a console section names them
-   * as a button and none reads them (`addConsoleSection` keeps it).
-   */
-  consoleButtons: Set<string>
+  consoleEndpoint(path: string, endpoint: ConsoleEndpoint): void
   /** The merchant behind a token, or null. */
   merchantByToken(token: string): MerchantRow | null
   /** The merchant behind the request's `token` header; throws `Unauthorized` with the message the app shows. */
@@ -97,4 +97,6 @@ export interface SandboxModule {
   register(sb: Sandbox): void
   /** Fills an empty database with demo data. */
   seed?(sb: Sandbox): void
+  /** Modules whose seed this one's builds on (the merchants, the shop): it runs after theirs. */
+  seedAfter?: string[]
 }

@@ -1,8 +1,7 @@
 import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FORM_LIMITS } from '../../src/common/api/form-decode'
-import { buildTestSandbox, type TestSandbox } from '../testing'
-import { api, login } from '../test/helpers'
+import { buildTestSandbox, type TestSandbox, api, login } from '../test/world'
 import { FORM_BODY_LIMIT } from './server'
 
 let t: TestSandbox

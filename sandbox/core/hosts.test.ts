@@ -1,8 +1,7 @@
 import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodeForm } from '../../src/common/api/form'
-import { buildTestSandbox, type TestSandbox } from '../testing'
-import { login } from '../test/helpers'
+import { buildTestSandbox, type TestSandbox, login } from '../test/world'
 import { chatHub } from '../modules/chat'
 import { hostNameOf } from './server'
 

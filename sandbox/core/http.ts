@@ -37,6 +37,17 @@ interface IntRule {
 const labelOf = (name: string, r: { label?: string }) => r.label ?? name
 
 /**
+ * A latitude (`limit` 90) or longitude (180) in degrees written as the map
+ * picker writes it, or null: at most 15 decimals, which is what a double
+ * carries and what stored records hold.
+ */
+export function coordinateOf(text: string, limit: 90 | 180): number | null {
+  if (!/^-?\d{1,3}(\.\d{1,15})?$/.test(text)) return null
+  const n = Number(text)
+  return Math.abs(n) > limit ? null : n
+}
+
+/**
  * Field readers: each returns the checked value or throws a refusal naming
  * the field in Chinese. A value sent as a list or a record where a text is
  * expected is refused, never coerced.
@@ -84,6 +95,13 @@ export const read = {
 
   phone(fields: Fields, name: string, msg = '请输入正确的手机号'): string {
     return read.str(fields, name, { pattern: /^1[2-9]\d{9}$/, msg })
+  },
+
+  /** A coordinate as `coordinateOf` reads it, kept as the text sent so that it reads back unchanged. */
+  coordinate(fields: Fields, name: string, rule: { limit: 90 | 180, required?: boolean, missing?: string, msg: string }): string {
+    const s = read.str(fields, name, { required: rule.required ?? false, max: 24, msg: rule.missing ?? rule.msg })
+    if (s !== '' && coordinateOf(s, rule.limit) === null) throw new Refusal(rule.msg)
+    return s
   },
 
   /** A date "YYYY-MM-DD" (or empty when not required). */

@@ -1,9 +1,8 @@
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { buildTestSandbox, type TestSandbox } from '../testing'
+import { buildTestSandbox, type TestSandbox, consoleCall, login, type SmsShown } from '../test/world'
 import { MODULES } from '../modules'
-import { consoleCall, login } from '../test/helpers'
 import type { SandboxModule } from './context'
 import { withoutSecrets } from './server'
 
@@ -33,7 +32,7 @@ describe('the server log', () => {
     // Credentials in queries, as a GET call of the app's forms carries them.
     await fetch(`${t.url}/api/user/login?account=${phones.reviewing}&password=${demoPassword}`)
     await fetch(`${t.url}/api/common/send_message?mobile=${phones.refused}&event=mobilelogin`)
-    const code = (await consoleCall(t.sb, `/sms?mobile=${phones.refused}`)).body.data.code as string
+    const code = (await consoleCall<SmsShown>(t.sb, `/sms?mobile=${phones.refused}`)).body.data.code
     await fetch(`${t.url}/api/user/mobilelogin?mobile=${phones.refused}&captcha=${code}`)
     await fetch(`${t.url}/api/shop/Coupon/insertPrinter?sn=SN-LOG-1&key=${PRINTER_KEY}&name=`, { headers: { token } })
     await fetch(`${t.url}/api/test/fault?token=${token}&password%5B0%5D=${demoPassword}`)

@@ -9,6 +9,7 @@ import type { SandboxConfig } from '../config'
 import { migrate, openDb, type Migration } from './db'
 import { Answer, type MerchantRow, type PushHub, type Sandbox, type SandboxModule } from './context'
 import { envelope, Refusal, Unauthorized, type Fields } from './http'
+import { seedOrder } from './seed-order'
 
 export const CORE_MIGRATIONS: Migration[] = [{
   name: 'core-1',
@@ -304,8 +305,6 @@ export async function buildSandbox(config: SandboxConfig, modules: SandboxModule
   }
 
   const push: PushHub = { deliver: () => 0 }
-  const consoleActions = new Set<string>()
-  const consoleButtons = new Set<string>()
 
   const sb: Sandbox = {
     app, db, config, now, push,
@@ -323,24 +322,23 @@ export async function buildSandbox(config: SandboxConfig, modules: SandboxModule
         handler: (req, res) => answer(res, () => handler({ fields: fieldsOf(req), merchant: merchantByToken(tokenOf(req)), raw: req })),
       })
     },
-    consoleActions, consoleButtons,
-    consoleApi(path, handler) {
+    consoleEndpoint(path, { read, act }) {
+      const onPost = act ?? read
+      if (!onPost) throw new Error(`console endpoint ${path} neither reads nor acts`)
       app.route({
         method: ['GET', 'POST'], url: `/sandbox/api${path}`,
         // On the route, not on the raw URL: the router decodes the path, so
         // every spelling that reaches this handler meets the checks first.
         onRequest: (req, res, done) => {
           if (notFromConsole(req)) return void res.code(403).send(envelope(0, '控制台只接受本站页面的请求', null))
-          // Read at request time: a console section may name an action after its route exists.
-          if (req.method !== 'POST' && (consoleActions.has(path) || consoleButtons.has(path))) return void res.code(405).header('Allow', 'POST').send(envelope(0, '请用 POST 调用这个操作', null))
+          if (req.method !== 'POST' && !read) return void res.code(405).header('Allow', 'POST').send(envelope(0, '请用 POST 调用这个操作', null))
           done()
         },
-        handler: (req, res) => answer(res, () => handler(fieldsOf(req), req)),
+        handler: (req, res) => {
+          const run = req.method === 'POST' || !read ? onPost : read
+          return answer(res, () => run(fieldsOf(req), req))
+        },
       })
-    },
-    consoleAction(path, handler) {
-      consoleActions.add(path)
-      sb.consoleApi(path, handler)
     },
   }
 
@@ -358,8 +356,10 @@ export async function buildSandbox(config: SandboxConfig, modules: SandboxModule
 
   for (const m of modules) m.register(sb)
   if (config.seed) {
+    // Ordered before the emptiness check, so a wrong declaration fails every seeded start, not only the first.
+    const seeding = seedOrder(modules)
     const empty = (db.prepare('SELECT COUNT(*) AS n FROM merchants').get() as { n: number }).n === 0
-    if (empty) for (const m of modules) m.seed?.(sb)
+    if (empty) for (const m of seeding) m.seed?.(sb)
   }
   return sb
 }

@@ -1,5 +1,5 @@
 import type { SandboxModule } from '../core/context'
-import { accountsModule } from './accounts'
+import { accountFormsModule, accountsModule } from './accounts'
 import { smsModule } from './sms'
 import { featuresModule } from './features'
 import { uploadsModule } from './uploads'
@@ -11,20 +11,20 @@ import { noticesModule } from './notices'
 import { versionsModule } from './versions'
 import { financeModule } from './finance'
 import { couponsModule } from './coupons'
-import { accountFormsModule } from './account-forms'
 import { supportModule } from './support'
 import { goodsModule } from './goods'
 import { profileModule } from './profile'
 import { printersModule } from './printers'
-import { storeSettingsModule } from './store-settings'
+import { storeSettingsModule, storesModule } from './stores'
 import { amapModule } from './amap'
-import { storesModule } from './stores'
-import { chatModule } from './chat'
-import { imModule } from './chat-im'
+import { chatModule, imModule } from './chat'
 
-/** Every module of the sandbox, in the order their migrations and routes are applied. */
+/**
+ * Every module of the sandbox, in the order their migrations and routes are
+ * applied (a migration that alters another module's table comes after it).
+ * Seeds run in the order each module's `seedAfter` declares.
+ */
 export const MODULES: SandboxModule[] = [
-  // Accounts first: its seed creates the merchants that later seeds build on.
   accountsModule,
   smsModule,
   featuresModule,
@@ -42,7 +42,6 @@ export const MODULES: SandboxModule[] = [
   printersModule,
   amapModule,
   storesModule,
-  // After the store record: its seed fills the demo shop's own settings.
   storeSettingsModule,
   chatModule,
   imModule,

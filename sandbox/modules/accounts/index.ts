@@ -1,0 +1,2 @@
+export { accountsModule } from './routes'
+export { accountFormsModule } from './forms'

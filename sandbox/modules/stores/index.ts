@@ -1,0 +1,2 @@
+export { storesModule } from './stores'
+export { storeSettingsModule } from './settings'
