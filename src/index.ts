@@ -4,7 +4,7 @@ import { loadRuntimeSettings, settings as currentSettings } from './config/setti
 import { APP_IDENTITY } from './config/constants'
 import { createBrowserPlatform } from './platform/browser'
 import { warmBrowserUi } from './platform/browser/ui'
-import { launchPlan, planRoutes, startApp, storedToken } from './main'
+import { launchPlan, planRoutes, sendAhead, startApp, storedToken } from './main'
 import { loadScreenAndView, prefetchScreenIndex, prefetchScreens } from './container/loader'
 import AppRoot from './container/view/AppRoot.vue'
 import { connectHistory } from './container/view/history'
@@ -42,6 +42,8 @@ async function boot(): Promise<void> {
   let drawn: () => void = () => undefined
   const firstDraw = new Promise<void>((resolve) => { drawn = resolve })
   const app = startApp({ platform, settings, loader: loadScreenAndView, firstDraw })
+  // The home tab's replies are on their way while its code still downloads.
+  sendAhead(app, firstRoutes)
   // For the browser journeys and for a person poking at the console; a navigation asked for now waits for the launch.
   ;(window as unknown as { __app: typeof app }).__app = app
   const view = createApp(AppRoot, { container: app.container, alert: app.service.alert, connection: app.connection })
