@@ -5,6 +5,13 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
+import { firstScreenPreload, loginBudget, precompress } from './scripts/build/plugins.ts'
+
+/**
+ * Brotli bytes the login screen's scripts may come to (the entry and Vue: about 51 KB today). Past it the build
+ * fails; raise it only for code the login screen itself needs.
+ */
+export const LOGIN_BUDGET_BYTES = 56 * 1024
 
 /**
  * Layout sizes are written in units of a 750-wide design (`rpx`); they scale
@@ -51,6 +58,13 @@ export default defineConfig({
     iconFontAsFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    firstScreenPreload({
+      modules: ['/src/pages/tab/tab01/index.ts', '/src/pages/tab/tab01/index.vue', '/src/container/screen-index.ts'],
+      chunkNames: ['vant-base'],
+      tokenKey: 'USER_TOKEN',
+    }),
+    loginBudget({ maxBytes: LOGIN_BUDGET_BYTES }),
+    precompress(),
     // An installable app: the shell and the static pictures open without a network. API replies are never
     // cached; settings.json is asked of the network first and kept only for opening offline.
     VitePWA({

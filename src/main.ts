@@ -95,7 +95,7 @@ export function planRoutes(plan: LaunchPlan): string[] {
  */
 export function sendAhead(runtime: Pick<AppRuntime, 'http' | 'globals'>, routes: string[]): void {
   if (!runtime.globals.token) return
-  if (routes.includes(HOME_TAB)) for (const r of homeFirstRequests()) runtime.http.headStart(r)
+  if (routes.includes(HOME_TAB)) for (const r of homeFirstRequests(runtime.globals.apiUrls)) runtime.http.headStart(r)
 }
 
 /** The stored login token; an unreadable store or an odd value counts as signed out. */

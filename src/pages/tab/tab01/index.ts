@@ -67,6 +67,7 @@ export const DETAIL_URL = '/pages/index/indexdetail/indexdetail'
 const PULL_DOWN_MS = 800
 
 export default defineScreen((ctx) => {
+  const urls = ctx.globals.apiUrls
   const state = reactive({
     noticeList: [] as Notice[],
     stroeInfor: {} as Figures,
@@ -79,7 +80,7 @@ export default defineScreen((ctx) => {
   // Every call sends a request (this list has no in-flight guard); a second reply for a page already applied is dropped.
   const list = createPagedList<HomeOrder>(state, {
     guard: false,
-    request: (page) => ctx.http.request(homeRequests.orders(page)),
+    request: (page) => ctx.http.request(homeRequests.orders(urls, page)),
     onReply: (data) => {
       const name = asRecord(asRecord(data).store).store_name
       if (name !== undefined && name !== null) state.stroe_name = textOf(name)
@@ -98,7 +99,7 @@ export default defineScreen((ctx) => {
 
   async function getFigures(): Promise<void> {
     const seq = ++figuresSeq
-    const reply = await attempt(ctx.http.request(homeRequests.figures()))
+    const reply = await attempt(ctx.http.request(homeRequests.figures(urls)))
     if (!reply || seq !== figuresSeq) return
     if (!isOk(reply)) {
       ctx.message.info(msgOf(reply))
@@ -117,7 +118,7 @@ export default defineScreen((ctx) => {
 
   async function getNotices(): Promise<void> {
     const seq = ++noticesSeq
-    const reply = await attempt(ctx.http.request(homeRequests.notices()))
+    const reply = await attempt(ctx.http.request(homeRequests.notices(urls)))
     if (!reply || seq !== noticesSeq) return
     if (!isOk(reply)) {
       ctx.message.info(msgOf(reply))
