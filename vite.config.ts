@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
-import { firstScreenPreload, loginBudget, precompress } from './scripts/build/plugins.ts'
+import { firstScreenPreload, iconFontAsFile, loginBudget, precompress } from './scripts/build/plugins.ts'
 
 /**
  * Brotli bytes the login screen's scripts may come to (the entry and Vue: about 51 KB today). Past it the build
@@ -30,26 +30,6 @@ function rpx(): Plugin & { postcssPlugin: string } {
   }
 }
 
-/**
- * The component library carries its icon font inside its stylesheet, which
- * made a third of the first screen's CSS. As a file of its own it is fetched
- * only by a screen that draws one of those icons.
- */
-function iconFontAsFile(): Plugin {
-  return {
-    name: 'icon-font-as-file',
-    apply: 'build',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return undefined
-      const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(code)
-      if (!m) return undefined
-      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') })
-      return { code: code.replace(m[0], `url(__VITE_ASSET__${ref}__)`), map: null }
-    },
-  }
-}
-
 export default defineConfig({
   base: './',
   // Every component is written with <script setup>: Vue's options API is left out of the build.
@@ -62,6 +42,8 @@ export default defineConfig({
       modules: ['/src/pages/tab/tab01/index.ts', '/src/pages/tab/tab01/index.vue', '/src/container/screen-index.ts'],
       chunkNames: ['vant-base'],
       tokenKey: 'USER_TOKEN',
+      // The login screen's banner and logo: its largest paint.
+      signedOutImages: ['./static/app_bg.png', 'settings:LOGO_URL|./static/app_logo.png'],
     }),
     loginBudget({ maxBytes: LOGIN_BUDGET_BYTES }),
     precompress(),

@@ -23,7 +23,7 @@ export const fixed = (n: number, digits = 1): string => (Number.isFinite(n) ? n.
 
 /** One line of figures, its label padded so the blocks line up. */
 export function line(label: string, ...parts: string[]): string {
-  return `${label.padEnd(26)}${parts.join('   ')}`
+  return `${label.padEnd(30)}${parts.join('   ')}`
 }
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))

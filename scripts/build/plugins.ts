@@ -87,6 +87,13 @@ export interface FirstScreenOptions {
   chunkNames?: string[]
   /** The storage key of the login token; a non-empty value means signed in. */
   tokenKey: string
+  /**
+   * Pictures the login screen (the signed-out first screen) draws, asked for
+   * with the page rather than once its code has drawn the screen. A value of
+   * the form `settings:<KEY>` is the run-time setting of that name when the
+   * server wrote the settings into the page, else what follows the `|`.
+   */
+  signedOutImages?: string[]
 }
 
 /**
@@ -115,16 +122,29 @@ export function firstScreenPreload(opts: FirstScreenOptions): Plugin {
         const styles = [...new Set(scripts.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))]
         // The build's base is relative: the page and its assets move together.
         const base = './'
-        const list = JSON.stringify([...scripts.map((c) => ['modulepreload', base + c.fileName]), ...styles.map((f) => ['preload', base + f])])
+        const signedIn = JSON.stringify([...scripts.map((c) => ['modulepreload', base + c.fileName, '']), ...styles.map((f) => ['preload', base + f, 'style'])])
+        const signedOut = JSON.stringify(opts.signedOutImages ?? [])
         const script = `<script>
-      // Signed in, the home tab is the first screen: its code is asked for now, beside the entry's.
-      try {
-        if (JSON.parse(localStorage.getItem(${JSON.stringify(opts.tokenKey)}) || '""') && !/^#\\/pages\\/tab\\//.test(location.hash)) ${list}.forEach(function (p) {
-          var l = document.createElement('link'); l.rel = p[0]; l.href = p[1]; l.crossOrigin = ''
-          if (p[0] === 'preload') l.as = 'style'
+      // The first screen's code and pictures are asked for now, beside the entry, not once the entry has run.
+      // Signed in, the home tab is the first screen (a start at another tab is left to the loader); signed out, the login.
+      (function () {
+        var add = function (rel, href, as) {
+          var l = document.createElement('link'); l.rel = rel; l.href = href
+          if (as) l.as = as
+          if (as !== 'image') l.crossOrigin = ''
           document.head.appendChild(l)
+        }
+        var signedIn = false
+        try { signedIn = !!JSON.parse(localStorage.getItem(${JSON.stringify(opts.tokenKey)}) || '""') } catch (e) {}
+        if (signedIn) {
+          if (!/^#\\/pages\\/tab\\//.test(location.hash)) ${signedIn}.forEach(function (p) { add(p[0], p[1], p[2]) })
+          return
+        }
+        ${signedOut}.forEach(function (src) {
+          var m = /^settings:([A-Z_]+)\\|(.*)$/.exec(src)
+          add('preload', m ? (window.__settings && window.__settings[m[1]]) || m[2] : src, 'image')
         })
-      } catch (e) {}
+      })()
     </script>`
         return html.replace(/<\/head>/i, `${script}\n  </head>`)
       },
@@ -156,6 +176,26 @@ export function loginBudget(opts: BudgetOptions): Plugin {
       if (bytes > opts.maxBytes) {
         this.error(`the login screen's scripts come to ${(bytes / 1024).toFixed(1)} KB brotli, past their budget of ${(opts.maxBytes / 1024).toFixed(1)} KB: load what grew it where it is used`)
       }
+    },
+  }
+}
+
+/**
+ * The component library carries its icon font inside its stylesheet, which
+ * made a third of the first screen's CSS. As a file of its own it is fetched
+ * only by a screen that draws one of those icons.
+ */
+export function iconFontAsFile(): Plugin {
+  return {
+    name: 'icon-font-as-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return undefined
+      const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(code)
+      if (!m) return undefined
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') })
+      return { code: code.replace(m[0], `url(__VITE_ASSET__${ref}__)`), map: null }
     },
   }
 }
