@@ -38,3 +38,18 @@ export async function until<T>(probe: () => T | undefined | Promise<T | undefine
     await sleep(stepMs)
   }
 }
+
+/** One frame at 60 frames a second. */
+export const FRAME_MS = 1000 / 60
+
+/**
+ * Headless Chromium draws a frame every 16.7 ms whatever the work, as long
+ * as it fits: a scroll that keeps up shows a 95th percentile of exactly one
+ * frame on both sides, and their ratio says nothing. Such a pair is reported
+ * as pinned; a ratio is given only when one side was slower than a frame.
+ */
+export function frameRatio(value: number, floor: number): string {
+  const pinned = (x: number) => Math.abs(x - FRAME_MS) < 0.5
+  if (pinned(value) && pinned(floor)) return 'pinned at one frame on both sides (headless Chromium keeps up; no ratio)'
+  return `${ratio(value, floor)}×`
+}
