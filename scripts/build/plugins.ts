@@ -124,29 +124,30 @@ export function firstScreenPreload(opts: FirstScreenOptions): Plugin {
         const base = './'
         const signedIn = JSON.stringify([...scripts.map((c) => ['modulepreload', base + c.fileName, '']), ...styles.map((f) => ['preload', base + f, 'style'])])
         const signedOut = JSON.stringify(opts.signedOutImages ?? [])
-        const script = `<script>
-      // The first screen's code and pictures are asked for now, beside the entry, not once the entry has run.
-      // Signed in, the home tab is the first screen (a start at another tab is left to the loader); signed out, the login.
-      (function () {
-        var add = function (rel, href, as) {
-          var l = document.createElement('link'); l.rel = rel; l.href = href
-          if (as) l.as = as
-          if (as !== 'image') l.crossOrigin = ''
-          document.head.appendChild(l)
-        }
-        var signedIn = false
-        try { signedIn = !!JSON.parse(localStorage.getItem(${JSON.stringify(opts.tokenKey)}) || '""') } catch (e) {}
-        if (signedIn) {
-          if (!/^#\\/pages\\/tab\\//.test(location.hash)) ${signedIn}.forEach(function (p) { add(p[0], p[1], p[2]) })
-          return
-        }
-        ${signedOut}.forEach(function (src) {
-          var m = /^settings:([A-Z_]+)\\|(.*)$/.exec(src)
-          add('preload', m ? (window.__settings && window.__settings[m[1]]) || m[2] : src, 'image')
-        })
-      })()
+        const signedInCheck = `(function () { try { return !!JSON.parse(localStorage.getItem(${JSON.stringify(opts.tokenKey)}) || '""') } catch (e) { return false } })()`
+        // Signed in, the home tab is the first screen (a start at another tab is left to the loader): its code is
+        // asked for now, beside the entry. Placed before the entry and the stylesheet, as a script after a stylesheet
+        // waits for it.
+        const early = `<script>
+      if (${signedInCheck} && !/^#\\/pages\\/tab\\//.test(location.hash)) ${signedIn}.forEach(function (p) {
+        var l = document.createElement('link'); l.rel = p[0]; l.href = p[1]; l.crossOrigin = ''
+        if (p[2]) l.as = p[2]
+        document.head.appendChild(l)
+      })
     </script>`
-        return html.replace(/<\/head>/i, `${script}\n  </head>`)
+        // Signed out, the login screen's pictures: after the stylesheet, so that they share the network with the
+        // entry's scripts only once the page's style has come, yet do not wait for the entry to run.
+        const late = `<script>
+      if (!${signedInCheck}) ${signedOut}.forEach(function (src) {
+        var m = /^settings:([A-Z_]+)\\|(.*)$/.exec(src)
+        var l = document.createElement('link'); l.rel = 'preload'; l.as = 'image'
+        l.href = m ? (window.__settings && window.__settings[m[1]]) || m[2] : src
+        document.head.appendChild(l)
+      })
+    </script>`
+        const at = /<script type="module"|<link rel="stylesheet"|<\/head>/i.exec(html)
+        const withEarly = at ? `${html.slice(0, at.index)}${early}\n    ${html.slice(at.index)}` : `${early}\n${html}`
+        return withEarly.replace(/<\/head>/i, `${late}\n  </head>`)
       },
     },
   }
