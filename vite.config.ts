@@ -6,6 +6,16 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { firstScreenPreload, iconFontAsFile, loginBudget, precompress } from './scripts/build/plugins.ts'
+import { homeFirstRequests } from './src/common/api/first-requests.ts'
+import { apiUrls } from './src/common/api/urls.ts'
+import { encodeForm } from './src/common/api/form.ts'
+
+/** The home tab's first requests as they go on the wire: a signed-in page sends them before the app has run. */
+const HOME_FIRST_REQUESTS = homeFirstRequests(apiUrls).map((r) => {
+  const method = (r.method ?? 'GET').toUpperCase()
+  const fields = encodeForm(r.data ?? {})
+  return method === 'GET' ? { method, path: fields ? `${r.url}?${fields}` : r.url } : { method, path: r.url, body: fields }
+})
 
 /**
  * Brotli bytes the login screen's scripts may come to (the entry and Vue: about 51 KB today). Past it the build
@@ -39,11 +49,18 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     firstScreenPreload({
-      modules: ['/src/pages/tab/tab01/index.ts', '/src/pages/tab/tab01/index.vue', '/src/container/screen-index.ts'],
+      // The home tab's logic and view, the screen table, and the pull-down control its frame is drawn in.
+      modules: [
+        '/src/pages/tab/tab01/index.ts', '/src/pages/tab/tab01/index.vue', '/src/container/screen-index.ts',
+        '/vant/es/pull-refresh/index.mjs', '/vant/es/pull-refresh/style/index.mjs',
+      ],
       chunkNames: ['vant-base'],
       tokenKey: 'USER_TOKEN',
       // The login screen's banner and logo: its largest paint.
       signedOutImages: ['./static/app_bg.png', 'settings:LOGO_URL|./static/app_logo.png'],
+      requests: HOME_FIRST_REQUESTS,
+      // As the request client sends them (GROUP_ID of the constants): a reply asked for with other headers is not taken.
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'group-id': '1' },
     }),
     loginBudget({ maxBytes: LOGIN_BUDGET_BYTES }),
     precompress(),

@@ -94,6 +94,15 @@ export interface FirstScreenOptions {
    * server wrote the settings into the page, else what follows the `|`.
    */
   signedOutImages?: string[]
+  /**
+   * The first screen's requests (path from the API base, with its query;
+   * form body), sent by the page itself as soon as it knows the login, when
+   * the server wrote the settings into it. The app takes the replies
+   * (`window.__firstReplies`, `Request.adopt`) when it makes the same requests.
+   */
+  requests?: { method: string, path: string, body?: string }[]
+  /** Headers sent with each besides the login's `token`, as the app sends them. */
+  headers?: Record<string, string>
 }
 
 /**
@@ -128,12 +137,24 @@ export function firstScreenPreload(opts: FirstScreenOptions): Plugin {
         // Signed in, the home tab is the first screen (a start at another tab is left to the loader): its code is
         // asked for now, beside the entry. Placed before the entry and the stylesheet, as a script after a stylesheet
         // waits for it.
+        // Its data first: those requests take the first connections, the code the next ones.
         const early = `<script>
-      if (${signedInCheck} && !/^#\\/pages\\/tab\\//.test(location.hash)) ${signedIn}.forEach(function (p) {
-        var l = document.createElement('link'); l.rel = p[0]; l.href = p[1]; l.crossOrigin = ''
-        if (p[2]) l.as = p[2]
-        document.head.appendChild(l)
-      })
+      if (${signedInCheck} && !/^#\\/pages\\/tab\\//.test(location.hash)) {
+        var base = window.__settings && window.__settings.API_BASE_URL
+        if (base) window.__firstReplies = ${JSON.stringify(opts.requests ?? [])}.map(function (r) {
+          var header = Object.assign({}, ${JSON.stringify(opts.headers ?? {})}, { token: JSON.parse(localStorage.getItem(${JSON.stringify(opts.tokenKey)})) })
+          var url = base + r.path
+          var reply = fetch(url, { method: r.method, headers: header, body: r.body }).then(function (res) {
+            return res.text().then(function (text) { return { statusCode: res.status, data: text, header: {} } })
+          })
+          return { method: r.method, url: url, body: r.body, header: header, reply: reply }
+        });
+        ${signedIn}.forEach(function (p) {
+          var l = document.createElement('link'); l.rel = p[0]; l.href = p[1]; l.crossOrigin = ''
+          if (p[2]) l.as = p[2]
+          document.head.appendChild(l)
+        })
+      }
     </script>`
         // Signed out, the login screen's pictures: after the stylesheet, so that they share the network with the
         // entry's scripts only once the page's style has come, yet do not wait for the entry to run.

@@ -210,4 +210,22 @@ describe('a request sent ahead of the screen that makes it', () => {
     await expect(app.http.post(path)).rejects.toMatchObject({ errMsg: 'request:fail offline' })
     expect(app.platform.ui.texts).toEqual(['网络已断开，请联网后再试'])
   })
+
+  it.each([
+    ['the very request the app sends', {}, 1],
+    ['another group', { 'group-id': '2' }, 2],
+    ['another login', { token: 'tk-old' }, 2],
+  ])('a reply the page asked for before the app ran, to %s: the reply is number %i', async (_, change, replies) => {
+    const app = createTestApp({ token: 'tk' })
+    let n = 1
+    app.platform.http.on(path, () => ({ body: ok({ n: ++n }) }))
+    const header = { 'Content-Type': 'application/x-www-form-urlencoded', token: 'tk', 'group-id': '1', ...change }
+    const early = Promise.resolve({ statusCode: 200, data: JSON.stringify(ok({ n: 1 })), header: {} })
+    app.http.adopt({ method: 'POST', url: `${TEST_ORIGIN}/${path}`, body: 'type=1&page=1', header }, early)
+    // The app's own head start for it sends nothing more.
+    app.http.headStart({ method: 'POST', url: path, data: { type: '1', page: 1 } })
+    const reply = await app.http.post(path, { type: '1', page: 1 })
+    expect(reply.data.data).toEqual({ n: replies })
+    expect(app.platform.http.calls(path)).toHaveLength(replies - 1)
+  })
 })

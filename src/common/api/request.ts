@@ -107,6 +107,18 @@ interface Prepared {
   send: () => Promise<HttpTransportResult>
 }
 
+/** What goes on the wire for a request. */
+export interface SentRequest { method: string, url: string, body?: string, header: Record<string, string> }
+
+/**
+ * The same for two requests that send the same thing. The headers carry the
+ * login (token, group): a reply is handed on only under the one it was asked under.
+ */
+function keyOf(r: SentRequest): string {
+  const header = Object.entries(r.header).map(([k, v]) => [k.toLowerCase(), String(v)]).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  return JSON.stringify([r.method.toUpperCase(), r.url, r.body ?? '', header])
+}
+
 export class Request {
   config: RequestConfig = {
     baseUrl: '',
@@ -150,10 +162,21 @@ export class Request {
   headStart(options: RequestOptions, keepMs = HEAD_START_MS): void {
     // Sent by the app itself: refused offline without a word, the screen's own request will tell.
     const prepared = this.prepare({ ...options, background: true })
-    if (!prepared) return
+    if (!prepared || this.held.has(prepared.key)) return
     const raw = prepared.send()
     raw.catch(() => undefined)
     this.held.set(prepared.key, { until: Date.now() + keepMs, raw })
+  }
+
+  /**
+   * Holds the reply to a request the page sent before the app ran (the
+   * signed-in page asks for the first screen's data itself): the first
+   * request of the app that sends exactly the same takes it, as with
+   * `headStart`. A request that differs in anything is sent as usual.
+   */
+  adopt(sent: SentRequest, raw: Promise<HttpTransportResult>, keepMs = HEAD_START_MS): void {
+    const reply = raw.catch((): HttpTransportResult => ({ statusCode: undefined, data: '', header: {} }))
+    this.held.set(keyOf(sent), { until: Date.now() + keepMs, raw: reply })
   }
 
   /** The request as it will be sent, or undefined when the interceptor cancels it (with the reason in `cancelled`). */
@@ -199,9 +222,7 @@ export class Request {
         return { statusCode: undefined, data: '', header: {} }
       }
     }
-    // The headers carry the login (token, group): a reply is handed on only under the one it was asked under.
-    const sent = Object.entries(header).map(([k, v]) => [k.toLowerCase(), v]).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    return { final, key: JSON.stringify([method, url, body ?? '', sent]), send }
+    return { final, key: keyOf({ method, url, body, header }), send }
   }
 
   /** The reply held for this request, taken once; a stale one is dropped. */
