@@ -1,4 +1,4 @@
-import type { HttpPort, HttpTransportResult } from '../../platform/ports'
+import type { HttpPort, HttpTransportRequest, HttpTransportResult } from '../../platform/ports'
 import { HTTP_TIMEOUT } from '../../config/constants'
 import { encodeForm } from './form'
 
@@ -104,8 +104,12 @@ interface Prepared {
   final: FinalRequest
   /** The same for two requests that would send the same thing under the same login. */
   key: string
-  send: () => Promise<HttpTransportResult>
+  /** What the transport is handed. */
+  wire: HttpTransportRequest
 }
+
+/** What a request that reached no server yields. */
+const noReply = (): HttpTransportResult => ({ statusCode: undefined, data: '', header: {} })
 
 /** What goes on the wire for a request. */
 export interface SentRequest { method: string, url: string, body?: string, header: Record<string, string> }
@@ -163,8 +167,12 @@ export class Request {
     // Sent by the app itself: refused offline without a word, the screen's own request will tell.
     const prepared = this.prepare({ ...options, background: true })
     if (!prepared || this.held.has(prepared.key)) return
-    const raw = prepared.send()
-    raw.catch(() => undefined)
+    let raw: Promise<HttpTransportResult>
+    try {
+      raw = this.transport.request(prepared.wire).catch(noReply)
+    } catch {
+      raw = Promise.resolve(noReply())
+    }
     this.held.set(prepared.key, { until: Date.now() + keepMs, raw })
   }
 
@@ -175,7 +183,7 @@ export class Request {
    * `headStart`. A request that differs in anything is sent as usual.
    */
   adopt(sent: SentRequest, raw: Promise<HttpTransportResult>, keepMs = HEAD_START_MS): void {
-    const reply = raw.catch((): HttpTransportResult => ({ statusCode: undefined, data: '', header: {} }))
+    const reply = raw.catch(noReply)
     this.held.set(keyOf(sent), { until: Date.now() + keepMs, raw: reply })
   }
 
@@ -215,14 +223,7 @@ export class Request {
     }
 
     const header = { ...final.header }
-    const send = async (): Promise<HttpTransportResult> => {
-      try {
-        return await this.transport.request({ url, method, header, body, timeout: HTTP_TIMEOUT })
-      } catch {
-        return { statusCode: undefined, data: '', header: {} }
-      }
-    }
-    return { final, key: keyOf({ method, url, body, header }), send }
+    return { final, key: keyOf({ method, url, body, header }), wire: { url, method, header, body, timeout: HTTP_TIMEOUT } }
   }
 
   /** The reply held for this request, taken once; a stale one is dropped. */
@@ -238,7 +239,16 @@ export class Request {
     const prepared = this.prepare(options, (errMsg, config) => { refusal = { errMsg, config } })
     if (!prepared) throw refusal
     const { final } = prepared
-    const raw = await (this.takeHeld(prepared.key) ?? prepared.send())
+    const held = this.takeHeld(prepared.key)
+    let raw: HttpTransportResult
+    if (held) raw = await held
+    else {
+      try {
+        raw = await this.transport.request(prepared.wire)
+      } catch {
+        raw = noReply()
+      }
+    }
     const result = this.responseInterceptor({
       statusCode: raw.statusCode,
       data: toEnvelope(raw.data),
