@@ -106,11 +106,12 @@ export interface FirstScreenOptions {
 }
 
 /**
- * A signed-in start asks for the first screen's code with the page: its
- * chunks, the screen table and the library base are module-preloaded and its
- * styles preloaded, in parallel with the entry, rather than one after another
- * as each import is found. Signed out (the login screen travels in the entry)
- * nothing more is asked for. A start at another tab leaves it to the loader.
+ * The page asks for its first screen's needs itself, in parallel with the
+ * entry, rather than one after another as each import is found. Signed in
+ * (the home tab): its first requests, then its chunks, the screen table and
+ * the library base (module-preloaded) and their styles; a start at another
+ * tab leaves it to the loader. Signed out (the login screen travels in the
+ * entry): the login screen's pictures.
  */
 export function firstScreenPreload(opts: FirstScreenOptions): Plugin {
   return {
@@ -134,10 +135,8 @@ export function firstScreenPreload(opts: FirstScreenOptions): Plugin {
         const signedIn = JSON.stringify([...scripts.map((c) => ['modulepreload', base + c.fileName, '']), ...styles.map((f) => ['preload', base + f, 'style'])])
         const signedOut = JSON.stringify(opts.signedOutImages ?? [])
         const signedInCheck = `(function () { try { return !!JSON.parse(localStorage.getItem(${JSON.stringify(opts.tokenKey)}) || '""') } catch (e) { return false } })()`
-        // Signed in, the home tab is the first screen (a start at another tab is left to the loader): its code is
-        // asked for now, beside the entry. Placed before the entry and the stylesheet, as a script after a stylesheet
-        // waits for it.
-        // Its data first: those requests take the first connections, the code the next ones.
+        // Placed before the entry and the stylesheet, as a script after a stylesheet waits for it. The data first:
+        // those requests take the first connections, the code the next ones.
         const early = `<script>
       if (${signedInCheck} && !/^#\\/pages\\/tab\\//.test(location.hash)) {
         var base = window.__settings && window.__settings.API_BASE_URL
