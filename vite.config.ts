@@ -5,6 +5,23 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
+import { firstScreenPreload, iconFontAsFile, loginBudget, precompress } from './scripts/build/plugins.ts'
+import { homeFirstRequests } from './src/common/api/first-requests.ts'
+import { apiUrls } from './src/common/api/urls.ts'
+import { encodeForm } from './src/common/api/form.ts'
+
+/** The home tab's first requests as they go on the wire: a signed-in page sends them before the app has run. */
+const HOME_FIRST_REQUESTS = homeFirstRequests(apiUrls).map((r) => {
+  const method = (r.method ?? 'GET').toUpperCase()
+  const fields = encodeForm(r.data ?? {})
+  return method === 'GET' ? { method, path: fields ? `${r.url}?${fields}` : r.url } : { method, path: r.url, body: fields }
+})
+
+/**
+ * Brotli bytes the login screen's scripts may come to (the entry and Vue: about 51 KB today). Past it the build
+ * fails; raise it only for code the login screen itself needs.
+ */
+export const LOGIN_BUDGET_BYTES = 56 * 1024
 
 /**
  * Layout sizes are written in units of a 750-wide design (`rpx`); they scale
@@ -23,26 +40,6 @@ function rpx(): Plugin & { postcssPlugin: string } {
   }
 }
 
-/**
- * The component library carries its icon font inside its stylesheet, which
- * made a third of the first screen's CSS. As a file of its own it is fetched
- * only by a screen that draws one of those icons.
- */
-function iconFontAsFile(): Plugin {
-  return {
-    name: 'icon-font-as-file',
-    apply: 'build',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return undefined
-      const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(code)
-      if (!m) return undefined
-      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') })
-      return { code: code.replace(m[0], `url(__VITE_ASSET__${ref}__)`), map: null }
-    },
-  }
-}
-
 export default defineConfig({
   base: './',
   // Every component is written with <script setup>: Vue's options API is left out of the build.
@@ -51,6 +48,22 @@ export default defineConfig({
     iconFontAsFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    firstScreenPreload({
+      // The home tab's logic and view, the screen table, and the pull-down control its frame is drawn in.
+      modules: [
+        '/src/pages/tab/tab01/index.ts', '/src/pages/tab/tab01/index.vue', '/src/container/screen-index.ts',
+        '/vant/es/pull-refresh/index.mjs', '/vant/es/pull-refresh/style/index.mjs',
+      ],
+      chunkNames: ['vant-base'],
+      tokenKey: 'USER_TOKEN',
+      // The login screen's banner and logo: its largest paint.
+      signedOutImages: ['./static/app_bg.png', 'settings:LOGO_URL|./static/app_logo.png'],
+      requests: HOME_FIRST_REQUESTS,
+      // As the request client sends them (GROUP_ID of the constants): a reply asked for with other headers is not taken.
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'group-id': '1' },
+    }),
+    loginBudget({ maxBytes: LOGIN_BUDGET_BYTES }),
+    precompress(),
     // An installable app: the shell and the static pictures open without a network. API replies are never
     // cached; settings.json is asked of the network first and kept only for opening offline. The worker is our own
     // (src/sw.ts): it gives the shell to the app's own addresses only, which it learns from the page registry.

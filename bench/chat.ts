@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core'
 import { chatHub } from '../sandbox/modules/chat'
 import { echoRoundTrips } from './echo'
 import { scrollFrames } from './scroll'
-import { fixed, line, median, percentile, ratio, sleep, until } from './stats'
+import { fixed, frameRatio, line, median, percentile, ratio, sleep, until } from './stats'
 import type { Session, World } from './world'
 
 const CHAT_ROUTE = '/pages/index/chat/index'
@@ -137,7 +137,7 @@ async function historyScroll(world: World, session: Session): Promise<string[]> 
   return [
     fig(`  history of ${HISTORY_SIZES[0]}`, short),
     fig(`  history of ${HISTORY_SIZES[1]}`, long),
-    line('  2000 vs 20', `scroll p95 ${ratio(long.p95, short.p95)}×`),
+    line('  2000 vs 20', `scroll p95 ${frameRatio(long.p95, short.p95)}`),
   ]
 }
 

@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core'
 import { loadByScrolling, scrollFrames } from './scroll'
-import { fixed, line, median, percentile, ratio, sleep } from './stats'
+import { fixed, frameRatio, line, median, percentile, ratio, sleep } from './stats'
 import type { Session, World } from './world'
 
 const EDITOR = '/pages/business/goods_add/index'
@@ -134,7 +134,7 @@ async function listCost(world: World, session: Session): Promise<string[]> {
   return [
     fig('  goods list of 20', short),
     fig('  goods list of 1000', long),
-    line('  1000 vs 20', `scroll p95 ${ratio(long.p95, short.p95)}×`, '(aim: 16.7 ms/frame, 60 frames a second)'),
+    line('  1000 vs 20', `scroll p95 ${frameRatio(long.p95, short.p95)}`, '(aim: 16.7 ms/frame, 60 frames a second)'),
   ]
 }
 

@@ -9,7 +9,7 @@ import { DAY_OF_ORDERS, demoOrder } from '../sandbox/modules/orders/seed'
 import { insertOrder } from '../sandbox/modules/orders/data'
 import { echoRoundTrips } from './echo'
 import { loadByScrolling, scrollFrames } from './scroll'
-import { fixed, line, median, percentile, ratio, sleep, until } from './stats'
+import { fixed, frameRatio, line, median, percentile, ratio, sleep, until } from './stats'
 import { scriptOf, type Session, type World } from './world'
 
 const HOME_ROUTE = '/pages/tab/tab01/index'
@@ -152,7 +152,7 @@ async function listCost(world: World, session: Session): Promise<string[]> {
   return [
     fig(`  list of ${LIST_SIZES[0]}`, short),
     fig(`  list of ${LIST_SIZES[1]}`, long),
-    line('  2000 vs 20', `heap ${ratio(long.heapMb, short.heapMb)}×`, `scroll p95 ${ratio(long.p95, short.p95)}×`),
+    line('  2000 vs 20', `heap ${ratio(long.heapMb, short.heapMb)}×`, `scroll p95 ${frameRatio(long.p95, short.p95)}`),
   ]
 }
 

@@ -1,5 +1,5 @@
 /**
- * The benchmarks: `npx tsx bench/run.ts [startup] [orders] [goods] [chat]` (none: all).
+ * The benchmarks: `npx tsx bench/run.ts [startup] [taps] [chime] [orders] [goods] [chat]` (none: all).
  * Every figure comes with a floor measured in the same run on this machine;
  * a figure that cannot be measured says why instead of failing the run.
  */
@@ -8,9 +8,11 @@ import { startupBench } from './startup'
 import { ordersBench } from './orders'
 import { goodsBench } from './goods'
 import { chatBench } from './chat'
+import { tapsBench } from './taps'
+import { chimeBench } from './chime'
 import { startWorld } from './world'
 
-const BENCHES = { startup: startupBench, orders: ordersBench, goods: goodsBench, chat: chatBench } as const
+const BENCHES = { startup: startupBench, taps: tapsBench, chime: chimeBench, orders: ordersBench, goods: goodsBench, chat: chatBench } as const
 type Name = keyof typeof BENCHES
 
 async function main(): Promise<void> {

@@ -4,6 +4,7 @@
  */
 import type { Page } from 'playwright-core'
 import { sleep } from './stats'
+import { PHONE, phoneProfileOn } from './phone'
 
 /**
  * Scrolls `body` to its bottom again and again until `loaded()` reaches
@@ -31,8 +32,24 @@ export async function loadByScrolling(page: Page, body: string, count: number, l
   return { rows: await loaded(), loadMs: Date.now() - t0 }
 }
 
-/** The time between frames while `body` scrolls from its top to its bottom by `step` pixels a frame. */
-export function scrollFrames(page: Page, body: string, step: number): Promise<number[]> {
+/**
+ * The time between frames while `body` scrolls from its top to its bottom by
+ * `step` pixels a frame, on the phone's CPU (the list was loaded at the
+ * machine's own speed over loopback: paging in thousands of rows over a slow
+ * network measures the network).
+ */
+export async function scrollFrames(page: Page, body: string, step: number): Promise<number[]> {
+  const cdp = phoneProfileOn ? await page.context().newCDPSession(page) : undefined
+  await cdp?.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown })
+  try {
+    return await scrollOnce(page, body, step)
+  } finally {
+    await cdp?.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined)
+    await cdp?.detach().catch(() => undefined)
+  }
+}
+
+function scrollOnce(page: Page, body: string, step: number): Promise<number[]> {
   return page.$eval(body, (el, step) => new Promise<number[]>((resolve) => {
     el.scrollTop = 0
     const deltas: number[] = []

@@ -23,7 +23,7 @@ export const fixed = (n: number, digits = 1): string => (Number.isFinite(n) ? n.
 
 /** One line of figures, its label padded so the blocks line up. */
 export function line(label: string, ...parts: string[]): string {
-  return `${label.padEnd(26)}${parts.join('   ')}`
+  return `${label.padEnd(30)}${parts.join('   ')}`
 }
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
@@ -37,4 +37,19 @@ export async function until<T>(probe: () => T | undefined | Promise<T | undefine
     if (Date.now() >= end) return undefined
     await sleep(stepMs)
   }
+}
+
+/** One frame at 60 frames a second. */
+export const FRAME_MS = 1000 / 60
+
+/**
+ * Headless Chromium draws a frame every 16.7 ms whatever the work, as long
+ * as it fits: a scroll that keeps up shows a 95th percentile of exactly one
+ * frame on both sides, and their ratio says nothing. Such a pair is reported
+ * as pinned; a ratio is given only when one side was slower than a frame.
+ */
+export function frameRatio(value: number, floor: number): string {
+  const pinned = (x: number) => Math.abs(x - FRAME_MS) < 0.5
+  if (pinned(value) && pinned(floor)) return 'pinned at one frame on both sides (headless Chromium keeps up; no ratio)'
+  return `${ratio(value, floor)}×`
 }

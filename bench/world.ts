@@ -1,8 +1,8 @@
 /**
  * What every figure runs in: the journeys' world (one sandbox, one headless
- * Chromium, phone-sized contexts) serving a copy of the build with two
- * reference pages beside it, the floor page at `/floor/index.html` and the
- * blank page at `/blank.html`.
+ * Chromium, phone-sized contexts) serving a copy of the build with the
+ * reference pages beside it: the floor pages under `/floor/` and the blank
+ * page at `/blank.html`.
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { build as viteBuild } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import appConfig from '../vite.config'
+import { iconFontAsFile, precompress } from '../scripts/build/plugins'
 import { apiLogin, DEMO, startWorld as startJourneyWorld, type World as JourneyWorld } from '../e2e/support'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -30,19 +31,27 @@ export interface World extends JourneyWorld {
 const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((fn) => fn);'
 
 /**
- * The floor page, built as the app is built: Vite, the Vue plugin,
- * production mode, the app's build target, relative base and compile-time flags.
+ * The floor pages, built as the app is built: Vite, the Vue plugin, the
+ * library's icon font as a file, production mode, the app's build target,
+ * relative base and compile-time flags, and the same compressed copies for
+ * the sandbox to serve. `index.html` is Vue with one Vant button (the login
+ * screen's floor), `orders.html` a plain page making the home tab's
+ * order-list request (the signed-in start's floor).
  */
 async function buildFloor(outDir: string): Promise<void> {
+  const root = path.join(here, 'floor')
   await viteBuild({
     configFile: false,
-    root: path.join(here, 'floor'),
+    root,
     base: appConfig.base ?? './',
     mode: 'production',
     logLevel: 'warn',
-    plugins: [vue()],
+    plugins: [iconFontAsFile(), vue(), precompress()],
     define: appConfig.define,
-    build: { target: appConfig.build?.target ?? 'es2020', outDir, emptyOutDir: true },
+    build: {
+      target: appConfig.build?.target ?? 'es2020', outDir, emptyOutDir: true,
+      rolldownOptions: { input: { index: path.join(root, 'index.html'), orders: path.join(root, 'orders.html') } },
+    },
   })
 }
 

@@ -1,8 +1,10 @@
 // Benchmarks (not tests): each figure is printed as a ratio against a floor
 // measured in the same run on the same machine.
 //
-//   npm run bench                 all of them
-//   npm run bench -- startup      bundle bytes and first render of the login screen
+//   npm run bench                 all of them (about 6 minutes)
+//   npm run bench -- startup      the login screen and the signed-in start on a phone profile
+//   npm run bench -- taps         tap to screen drawn and to data shown, five transitions
+//   npm run bench -- chime        new order to audible chime: first, warm, ten in a row
 //   npm run bench -- orders       new-order alert latency, long order list
 //   npm run bench -- goods        combination table redraw, long goods list
 //   npm run bench -- chat         customer message latency, long chat history

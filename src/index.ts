@@ -4,12 +4,14 @@ import { loadRuntimeSettings, settings as currentSettings } from './config/setti
 import { APP_IDENTITY } from './config/constants'
 import { createBrowserPlatform } from './platform/browser'
 import { warmBrowserUi } from './platform/browser/ui'
-import { launchPlan, planRoutes, startApp, storedToken } from './main'
+import { launchPlan, planRoutes, sendAhead, startApp, storedToken } from './main'
 import { loadScreenAndView, prefetchScreenIndex, prefetchScreens } from './container/loader'
 import AppRoot from './container/view/AppRoot.vue'
 import { connectHistory } from './container/view/history'
 import { prefetchPullRefresh } from './container/view/pull-refresh'
 import { ENTRY_ROUTE, findPage } from './config/pages'
+import type { SentRequest } from './common/api/request'
+import type { HttpTransportResult } from './platform/ports'
 import './container/first-screens'
 
 // The dialogs come with their first question, not with the first screen.
@@ -42,6 +44,11 @@ async function boot(): Promise<void> {
   let drawn: () => void = () => undefined
   const firstDraw = new Promise<void>((resolve) => { drawn = resolve })
   const app = startApp({ platform, settings, loader: loadScreenAndView, firstDraw })
+  // The home tab's replies are on their way while its code still downloads: asked for by the page itself when it
+  // could, else sent now.
+  const early = (window as unknown as { __firstReplies?: (SentRequest & { reply: Promise<HttpTransportResult> })[] }).__firstReplies
+  if (Array.isArray(early)) for (const r of early) app.http.adopt(r, r.reply)
+  sendAhead(app, firstRoutes)
   // For the browser journeys and for a person poking at the console; a navigation asked for now waits for the launch.
   ;(window as unknown as { __app: typeof app }).__app = app
   const view = createApp(AppRoot, { container: app.container, alert: app.service.alert, connection: app.connection })

@@ -3,7 +3,7 @@ import { createTestApp, emitRaw, ok, TEST_ORIGIN } from './testing/harness'
 import { assembleImgSrc, DEFAULT_PICTURE } from './common/utils/navigate'
 import { EventBus } from './common/utils/event_bus'
 import { defaultSettings, loadRuntimeSettings, resolveSettings } from './config/settings'
-import { launchPlan } from './main'
+import { launchPlan, planRoutes, sendAhead } from './main'
 import { buildConstants } from './config/constants'
 import { PAGES, TAB_BAR, ENTRY_ROUTE } from './config/pages'
 import { apiUrls } from './common/api/urls'
@@ -80,6 +80,36 @@ describe('start-up', () => {
     app.globals.token = 'tk'
     await app.router.navigateTo('/pagecenter/pages/my/message/index')
     expect(app.routes().at(-1)).toBe('/pagecenter/pages/my/message/index')
+  })
+})
+
+describe('the first requests, sent ahead of the first screen\'s code', () => {
+  const asked = ['/api/shop/store_prove/turnover', '/api/shop/order/orderList', '/api/user/getMessageList']
+
+  it('signed in, the home tab takes the replies sent ahead and asks for none of them again', async () => {
+    const app = createTestApp({ token: 'tk', userInfo: { id: 3, store_status: 2 } })
+    app.platform.http
+      .on(asked[0], ok({ today_order_num: 6 }))
+      .on(asked[1], ok({ store: { store_name: '好味小店' }, lists: { data: [{ order_no: 'A1' }], last_page: 1 } }))
+      .on(asked[2], ok([{ title: '公告' }]))
+    sendAhead(app, planRoutes(launchPlan(undefined, true)))
+    // Sent before any screen is open.
+    expect(app.platform.http.requests.map((r) => r.path).sort()).toEqual([...asked].sort())
+    await app.launch()
+    await app.flush()
+    expect(app.routes()).toEqual(['/pages/tab/tab01/index'])
+    expect(app.platform.http.requests.map((r) => r.path).sort()).toEqual([...asked].sort())
+    const home = app.screen<{ view: { orders: { orderNo: string }[], noticeTitles: string[], figures: { today_order_num: string } } }>().view
+    expect([home.orders.map((o) => o.orderNo), home.noticeTitles, home.figures.today_order_num]).toEqual([['A1'], ['公告'], '6'])
+  })
+
+  it.each([
+    ['signed out', '', planRoutes(launchPlan(undefined, false))],
+    ['a start at another tab', 'tk', planRoutes(launchPlan('/pages/tab/tab03/index', true))],
+  ])('%s, nothing is sent ahead', (_, token, routes) => {
+    const app = createTestApp({ token })
+    sendAhead(app, routes)
+    expect(app.platform.http.requests).toEqual([])
   })
 })
 

@@ -4,6 +4,7 @@ import { ENTRY_ROUTE, isTabRoute, findPage } from './config/pages'
 import type { Platform } from './platform/ports'
 import { appSystemOf, createGlobals, USER_INFO, USER_TOKEN, type AppGlobals, type UserRecord } from './common/globals'
 import { createHttp } from './common/api'
+import { homeFirstRequests } from './common/api/first-requests'
 import type { Request } from './common/api/request'
 import { EventBus } from './common/utils/event_bus'
 import { createMessage, type Message } from './common/utils/message'
@@ -86,6 +87,16 @@ export function launchPlan(deepLink: string | undefined, signedIn: boolean): Lau
 /** Every route a start will open, for fetching their code early. */
 export function planRoutes(plan: LaunchPlan): string[] {
   return [plan.first, ...plan.next, ...(plan.then ? [parseUrl(plan.then).route] : [])]
+}
+
+/**
+ * Sends the first requests of the screens a start will open, as soon as the
+ * login is known rather than once their code has arrived: the screens take
+ * the replies when they ask. Signed out, nothing is sent.
+ */
+export function sendAhead(runtime: Pick<AppRuntime, 'http' | 'globals'>, routes: string[]): void {
+  if (!runtime.globals.token) return
+  if (routes.includes(HOME_TAB)) for (const r of homeFirstRequests(runtime.globals.apiUrls)) runtime.http.headStart(r)
 }
 
 /** The stored login token; an unreadable store or an odd value counts as signed out. */

@@ -1,8 +1,31 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
-import { escapeHtml, sanitizeHtml } from './sanitize'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
+import { escapeHtml, loadSanitizer, sanitizeHtml } from './sanitize'
+
+describe('the parser, fetched with the first rich text', () => {
+  it('is not loaded with the module; until it arrives rich text shows as nothing, then a computed shows it', async () => {
+    vi.resetModules()
+    const parser = { loaded: false }
+    vi.doMock('dompurify', async (original) => {
+      parser.loaded = true
+      return await original()
+    })
+    const fresh = await import('./sanitize')
+    expect(parser.loaded).toBe(false)
+    const shown = computed(() => fresh.sanitizeHtml('<p>规则<script>alert(1)</script></p>'))
+    // Never the markup as it came.
+    expect(shown.value).toBe('')
+    await fresh.loadSanitizer()
+    expect(parser.loaded).toBe(true)
+    expect(shown.value).toBe('<p>规则</p>')
+    vi.doUnmock('dompurify')
+  })
+})
 
 describe('sanitizeHtml', () => {
+  beforeAll(() => loadSanitizer())
+
   it.each([
     ['<p>店铺<b>规则</b></p>', '<p>店铺<b>规则</b></p>'],
     ['<img src="x" onerror="alert(1)">', '<img src="x">'],

@@ -1,7 +1,8 @@
 /** Serving files from a folder without ever leaving it. */
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyReply } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { chooseEncoding, isCompressible, type Encoding } from './compress'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -54,10 +55,42 @@ export function fileInside(root: string, rel: string): string | null {
   }
 }
 
-export function sendFile(res: FastifyReply, file: string, cache: string): FastifyReply {
+const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' }
+
+/** The encodings of which a copy was written beside `file` at build time. */
+function precompressed(file: string): Encoding[] {
+  const out: Encoding[] = []
+  for (const enc of ['br', 'gzip'] as const) {
+    try {
+      if (fs.statSync(file + SUFFIX[enc]).isFile()) out.push(enc)
+    } catch {
+      // No copy in that encoding.
+    }
+  }
+  return out
+}
+
+/**
+ * Streams `file`, or the copy of it compressed at build time in the encoding
+ * the request accepts best (`req` given); its length is the length of what
+ * is sent.
+ */
+export function sendFile(res: FastifyReply, file: string, cache: string, req?: FastifyRequest): FastifyReply {
+  const type = contentTypeOf(file)
+  let sent = file
+  if (req && isCompressible(type)) {
+    // One address, several bodies: caches keep them apart by what was asked.
+    void res.header('Vary', 'Accept-Encoding')
+    const encoding = chooseEncoding(req.headers['accept-encoding'], precompressed(file))
+    if (encoding) {
+      sent = file + SUFFIX[encoding]
+      void res.header('Content-Encoding', encoding)
+    }
+  }
   return res
-    .header('Content-Type', contentTypeOf(file))
+    .header('Content-Type', type)
     .header('Cache-Control', cache)
     .header('X-Content-Type-Options', 'nosniff')
-    .send(fs.createReadStream(file))
+    .header('Content-Length', fs.statSync(sent).size)
+    .send(fs.createReadStream(sent))
 }

@@ -8,6 +8,7 @@ import type { Sandbox, SandboxModule } from '../../core/context'
 import { defaultSettings, type Settings } from '../../../src/config/settings'
 import { avatarPng, goodsPng, logoPng, shopFrontPng } from '../../core/pictures'
 import { fileInside, sendFile } from './files'
+import { compressReplies } from './compress'
 
 type SettingsPart = (origin: string) => Partial<Settings>
 const contributions = new WeakMap<Sandbox, SettingsPart[]>()
@@ -37,6 +38,22 @@ export function settingsFor(sb: Sandbox, origin: string): Settings {
   const out: Settings = { ...defaultSettings(origin), PUSH_URL: `${ws}/push` }
   for (const part of contributions.get(sb) ?? []) Object.assign(out, part(origin))
   return out
+}
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+/** Pictures, sounds and fonts under fixed names: kept a day, so a warm start does not ask for each again. */
+export const KEPT_A_DAY = 'public, max-age=86400'
+
+/**
+ * How long a browser keeps a file of the build. Names with a content hash
+ * (`assets/`) never change: a year, without asking again. What names the
+ * rest (the page, the service worker, the manifest) is asked for afresh on
+ * every start, so a new build is seen at once.
+ */
+export function cachePolicy(rel: string): string {
+  if (rel.startsWith('assets/')) return IMMUTABLE
+  if (/^(?:pagechat\/)?static\//.test(rel) && !rel.endsWith('.html')) return KEPT_A_DAY
+  return 'no-cache'
 }
 
 const NOT_BUILT = `Dalvora商家 沙盒已启动，但还没有构建好的应用。
@@ -71,9 +88,11 @@ export const staticModule: SandboxModule = {
       if (!res.hasHeader('Cache-Control')) void res.header('Cache-Control', 'no-store')
       return payload
     })
+    compressReplies(app)
 
+    // Asked for afresh on every start (the app itself asks with no-store), but a proxy may keep it for revalidation.
     app.get('/settings.json', (req, res) => {
-      void res.header('Cache-Control', 'no-store').send(settingsFor(sb, originOf(sb, req)))
+      void res.header('Cache-Control', 'no-cache').send(settingsFor(sb, originOf(sb, req)))
     })
 
     app.get('/front/*', (req, res) => {
@@ -109,10 +128,7 @@ export const staticModule: SandboxModule = {
     app.get('/*', (req, res) => {
       const rel = (req.params as { '*': string })['*']
       const file = config.appDir && !rel.startsWith('api/') ? fileInside(config.appDir, rel) : null
-      if (file) {
-        const hashed = rel.startsWith('assets/')
-        return sendFile(res, file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-      }
+      if (file) return sendFile(res, file, cachePolicy(rel), req)
       // The login and about screens show this logo; a build without one still gets a picture.
       if (rel === 'static/app_logo.png') {
         logo ??= logoPng()

@@ -158,3 +158,74 @@ describe('the shared request client', () => {
     expect(app.platform.http.requests[0].url).toBe('https://other.test/elsewhere')
   })
 })
+
+describe('a request sent ahead of the screen that makes it', () => {
+  const path = '/api/shop/order/orderList'
+  it.each([
+    ['the same request, soon after', 1, { page: 1 }, 'tk', 15000],
+    ['another body', 2, { page: 2 }, 'tk', 15000],
+    ['another login', 2, { page: 1 }, 'tk-other', 15000],
+    ['a reply held past its time', 2, { page: 1 }, 'tk', -1],
+  ])('%s: sent %i time(s) in all', async (_, sent, data, token, keepMs) => {
+    const app = createTestApp({ token: 'tk' })
+    let n = 0
+    app.platform.http.on(path, () => ({ body: ok({ n: ++n }) }))
+    app.http.headStart({ method: 'POST', url: path, data: { page: 1 } }, keepMs)
+    app.globals.token = token
+    const reply = await app.http.post(path, data)
+    expect(app.platform.http.calls(path)).toHaveLength(sent)
+    // The one sent ahead answers the first identical request; any other gets its own answer.
+    expect(reply.data.data).toEqual({ n: sent })
+  })
+
+  it('is taken once: a second identical request is sent again', async () => {
+    const app = createTestApp({ token: 'tk' })
+    app.platform.http.on(path, ok())
+    app.http.headStart({ method: 'POST', url: path, data: { page: 1 } })
+    await app.http.post(path, { page: 1 })
+    await app.http.post(path, { page: 1 })
+    expect(app.platform.http.calls(path)).toHaveLength(2)
+  })
+
+  it('a 401 to it ends the login when the screen takes it, once', async () => {
+    const app = createTestApp({ token: 'old', userInfo: { id: 7, store_status: 2 } })
+    app.platform.http.on('/api/index/get_index_image', ok({ is_upper: 0 }))
+    app.platform.http.on(path, () => ({ status: 401, body: { code: 0, msg: 'expired' } }))
+    app.http.headStart({ method: 'POST', url: path })
+    await app.flush()
+    // Nothing is said while no screen has asked.
+    expect([app.globals.token, app.platform.ui.texts]).toEqual(['old', []])
+    await expect(app.http.post(path)).rejects.toMatchObject({ statusCode: 401 })
+    await app.flush()
+    expect(app.platform.ui.texts.filter((t) => t === '登录失效')).toHaveLength(1)
+    expect(app.globals.token).toBe('')
+  })
+
+  it('offline it is not sent and says nothing; the screen\'s own request meets the refusal', async () => {
+    const app = createTestApp({ token: 'tk' })
+    app.platform.http.on(path, ok())
+    app.platform.network.set(false)
+    app.http.headStart({ method: 'POST', url: path })
+    expect([app.platform.http.requests, app.platform.ui.texts]).toEqual([[], []])
+    await expect(app.http.post(path)).rejects.toMatchObject({ errMsg: 'request:fail offline' })
+    expect(app.platform.ui.texts).toEqual(['网络已断开，请联网后再试'])
+  })
+
+  it.each([
+    ['the very request the app sends', {}, 1],
+    ['another group', { 'group-id': '2' }, 2],
+    ['another login', { token: 'tk-old' }, 2],
+  ])('a reply the page asked for before the app ran, to %s: the reply is number %i', async (_, change, replies) => {
+    const app = createTestApp({ token: 'tk' })
+    let n = 1
+    app.platform.http.on(path, () => ({ body: ok({ n: ++n }) }))
+    const header = { 'Content-Type': 'application/x-www-form-urlencoded', token: 'tk', 'group-id': '1', ...change }
+    const early = Promise.resolve({ statusCode: 200, data: JSON.stringify(ok({ n: 1 })), header: {} })
+    app.http.adopt({ method: 'POST', url: `${TEST_ORIGIN}/${path}`, body: 'type=1&page=1', header }, early)
+    // The app's own head start for it sends nothing more.
+    app.http.headStart({ method: 'POST', url: path, data: { type: '1', page: 1 } })
+    const reply = await app.http.post(path, { type: '1', page: 1 })
+    expect(reply.data.data).toEqual({ n: replies })
+    expect(app.platform.http.calls(path)).toHaveLength(replies - 1)
+  })
+})

@@ -1,4 +1,4 @@
-import type { HttpPort } from '../../platform/ports'
+import type { HttpPort, HttpTransportRequest, HttpTransportResult } from '../../platform/ports'
 import { HTTP_TIMEOUT } from '../../config/constants'
 import { encodeForm } from './form'
 
@@ -96,6 +96,33 @@ export function toEnvelope(text: string): ResponseEnvelope {
   return { code: 0, msg: '', data: null }
 }
 
+/** How long a reply sent ahead waits for the screen that will ask for it. */
+export const HEAD_START_MS = 15000
+
+/** What is sent on the wire, worked out from the options, the configuration and the request interceptor. */
+interface Prepared {
+  final: FinalRequest
+  /** The same for two requests that would send the same thing under the same login. */
+  key: string
+  /** What the transport is handed. */
+  wire: HttpTransportRequest
+}
+
+/** What a request that reached no server yields. */
+const noReply = (): HttpTransportResult => ({ statusCode: undefined, data: '', header: {} })
+
+/** What goes on the wire for a request. */
+export interface SentRequest { method: string, url: string, body?: string, header: Record<string, string> }
+
+/**
+ * The same for two requests that send the same thing. The headers carry the
+ * login (token, group): a reply is handed on only under the one it was asked under.
+ */
+function keyOf(r: SentRequest): string {
+  const header = Object.entries(r.header).map(([k, v]) => [k.toLowerCase(), String(v)]).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  return JSON.stringify([r.method.toUpperCase(), r.url, r.body ?? '', header])
+}
+
 export class Request {
   config: RequestConfig = {
     baseUrl: '',
@@ -125,7 +152,43 @@ export class Request {
     return this
   }
 
-  async request<T = unknown>(options: RequestOptions): Promise<Reply<T>> {
+  /** Requests sent ahead of the screen that will make them, by what they send. */
+  private held = new Map<string, { until: number, raw: Promise<HttpTransportResult> }>()
+
+  /**
+   * Sends now a request that a screen about to open will make, so its reply
+   * does not wait for the screen's code to arrive. The first identical request
+   * (same method, address, body and headers, the login's among them) within `keepMs` takes that reply
+   * instead of sending again, and reacts to it as to its own (a 401 included);
+   * a request refused before sending (offline) is not held, and the screen's
+   * own request then meets the refusal itself.
+   */
+  headStart(options: RequestOptions, keepMs = HEAD_START_MS): void {
+    // Sent by the app itself: refused offline without a word, the screen's own request will tell.
+    const prepared = this.prepare({ ...options, background: true })
+    if (!prepared || this.held.has(prepared.key)) return
+    let raw: Promise<HttpTransportResult>
+    try {
+      raw = this.transport.request(prepared.wire).catch(noReply)
+    } catch {
+      raw = Promise.resolve(noReply())
+    }
+    this.held.set(prepared.key, { until: Date.now() + keepMs, raw })
+  }
+
+  /**
+   * Holds the reply to a request the page sent before the app ran (the
+   * signed-in page asks for the first screen's data itself): the first
+   * request of the app that sends exactly the same takes it, as with
+   * `headStart`. A request that differs in anything is sent as usual.
+   */
+  adopt(sent: SentRequest, raw: Promise<HttpTransportResult>, keepMs = HEAD_START_MS): void {
+    const reply = raw.catch(noReply)
+    this.held.set(keyOf(sent), { until: Date.now() + keepMs, raw: reply })
+  }
+
+  /** The request as it will be sent, or undefined when the interceptor cancels it (with the reason in `cancelled`). */
+  private prepare(options: RequestOptions, cancelled?: (reason: string, merged: FinalRequest) => void): Prepared | undefined {
     const cfg = this.config
     const baseUrl = options.baseUrl ?? cfg.baseUrl
     const completed = {
@@ -139,12 +202,13 @@ export class Request {
     }
     const merged: FinalRequest = { ...cfg, ...completed }
 
-    let cancelled: string | undefined
-    const cancel = (reason?: string) => { cancelled = reason || 'handle cancel' }
+    let reason: string | undefined
+    const cancel = (why?: string) => { reason = why || 'handle cancel' }
     const override = this.requestInterceptor(merged, cancel)
     const final: FinalRequest = { ...merged, ...(override ?? {}) }
-    if (cancelled !== undefined) {
-      throw { errMsg: cancelled, config: merged } satisfies Rejection
+    if (reason !== undefined) {
+      cancelled?.(reason, merged)
+      return undefined
     }
 
     const method = final.method.toUpperCase()
@@ -158,11 +222,32 @@ export class Request {
       body = contentType.includes('application/json') ? JSON.stringify(final.data) : encodeForm(final.data)
     }
 
-    let raw
-    try {
-      raw = await this.transport.request({ url, method, header: { ...final.header }, body, timeout: HTTP_TIMEOUT })
-    } catch {
-      raw = { statusCode: undefined, data: '', header: {} }
+    const header = { ...final.header }
+    return { final, key: keyOf({ method, url, body, header }), wire: { url, method, header, body, timeout: HTTP_TIMEOUT } }
+  }
+
+  /** The reply held for this request, taken once; a stale one is dropped. */
+  private takeHeld(key: string): Promise<HttpTransportResult> | undefined {
+    const held = this.held.get(key)
+    if (!held) return undefined
+    this.held.delete(key)
+    return held.until >= Date.now() ? held.raw : undefined
+  }
+
+  async request<T = unknown>(options: RequestOptions): Promise<Reply<T>> {
+    let refusal: Rejection | undefined
+    const prepared = this.prepare(options, (errMsg, config) => { refusal = { errMsg, config } })
+    if (!prepared) throw refusal
+    const { final } = prepared
+    const held = this.takeHeld(prepared.key)
+    let raw: HttpTransportResult
+    if (held) raw = await held
+    else {
+      try {
+        raw = await this.transport.request(prepared.wire)
+      } catch {
+        raw = noReply()
+      }
     }
     const result = this.responseInterceptor({
       statusCode: raw.statusCode,

@@ -1,8 +1,15 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import RegionPicker from './RegionPicker.vue'
+
+// Notes when the region table (and its rules) are first loaded.
+const table = vi.hoisted(() => ({ loaded: false }))
+vi.mock('./region', async (original) => {
+  table.loaded = true
+  return await original()
+})
 
 const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.van-picker__toolbar button')].find((b) => b.textContent?.trim() === text)
 const columns = () => [...document.querySelectorAll('.van-picker-column')].map((col) => [...col.querySelectorAll('.van-picker-column__item')].map((li) => li.textContent?.trim()))
@@ -10,13 +17,24 @@ const columns = () => [...document.querySelectorAll('.van-picker-column')].map((
 async function open() {
   const w = mount(RegionPicker, { props: { pickerValueDefault: [0, 0, 0], themeColor: '#FE8A2B' }, attachTo: document.body })
   expect(document.querySelector('.van-picker')).toBeNull()
-  ;(w.vm as unknown as { show: () => void }).show()
-  await nextTick()
+  await (w.vm as unknown as { show: () => Promise<void> }).show()
+  await flushPromises()
   await nextTick()
   return w
 }
 
 describe('the region picker', () => {
+  it('loads the region table when it first opens, not with the screen that holds it', async () => {
+    const w = mount(RegionPicker, { attachTo: document.body })
+    await flushPromises()
+    expect(table.loaded).toBe(false)
+    await (w.vm as unknown as { show: () => Promise<void> }).show()
+    await flushPromises()
+    expect(table.loaded).toBe(true)
+    expect(columns()[0][0]).toBe('北京')
+    w.unmount()
+  })
+
   it('opens on show() with three columns and hands back the choice on "确定"', async () => {
     const w = await open()
     const [p, c, a] = columns()

@@ -1,8 +1,12 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok, refuse, type TestApp } from '../../../testing/harness'
 import { USER_TOKEN } from '../../../common/globals'
 import type create from './index'
+import { loadSanitizer } from '../../../common/sanitize'
+
+// The rich text parser is fetched with the first rich text; here it is there from the start.
+beforeAll(() => loadSanitizer())
 
 type Agreement = ReturnType<typeof create>
 

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { defineScreen, type Query } from '../../../container/screen'
 import { asRecord, attempt, intOf, isOk, msgOf, textOf } from '../../../common/api/reply'
-import { sanitizeHtml } from '../../../common/sanitize'
+import { loadSanitizer, sanitizeHtml } from '../../../common/sanitize'
 import { endLoginThenRelaunch } from '../../../common/account'
 
 /** The articles the app opens, by the id its links carry: the title bar text and the `type` asked for. */
@@ -61,6 +61,8 @@ export default defineScreen((ctx) => {
     view,
     onLoad(query: Query): void {
       state.id = readQuery(query).id
+      // All this screen shows is rich text: the parser comes while the text is asked for.
+      void loadSanitizer()
       void load()
     },
     handleDestroyUser,

@@ -1,8 +1,12 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok, refuse } from '../../../testing/harness'
 import { INFORDATA } from '../../../common/globals'
 import type create from './index'
+import { loadSanitizer } from '../../../common/sanitize'
+
+// The rich text parser is fetched with the first rich text; here it is there from the start.
+beforeAll(() => loadSanitizer())
 
 type Wallet = ReturnType<typeof create>
 

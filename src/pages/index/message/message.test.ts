@@ -1,8 +1,12 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok, refuse } from '../../../testing/harness'
 import type { Responder } from '../../../platform/memory'
 import create, { badgeOf } from './message'
+import { loadSanitizer } from '../../../common/sanitize'
+
+// The rich text parser is fetched with the first rich text; here it is there from the start.
+beforeAll(() => loadSanitizer())
 
 type Centre = ReturnType<typeof create>
 

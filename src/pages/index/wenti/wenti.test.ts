@@ -1,8 +1,12 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, ok, refuse } from '../../../testing/harness'
+import { loadSanitizer } from '../../../common/sanitize'
 import type create from './wenti'
 import type createDetail from '../wenti_detail/wenti_detail'
+
+// The rich text parser is fetched with the first rich text; here it is there from the start.
+beforeAll(() => loadSanitizer())
 
 type Help = ReturnType<typeof create>
 type Detail = ReturnType<typeof createDetail>

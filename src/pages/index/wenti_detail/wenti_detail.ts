@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { defineScreen, type Query } from '../../../container/screen'
 import { asRecord, attempt, isOk, msgOf, textOf } from '../../../common/api/reply'
-import { sanitizeHtml } from '../../../common/sanitize'
+import { loadSanitizer, sanitizeHtml } from '../../../common/sanitize'
 
 function readQuery(q: Query): { id: string } {
   return { id: textOf(q?.id) }
@@ -33,6 +33,8 @@ export default defineScreen((ctx) => {
     view,
     onLoad(query: Query): void {
       state.id = readQuery(query).id
+      // All this screen shows is rich text: the parser comes while the text is asked for.
+      void loadSanitizer()
     },
     onShow: load,
   }

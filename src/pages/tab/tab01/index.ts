@@ -3,6 +3,7 @@ import { defineScreen } from '../../../container/screen'
 import { LOGIN_PAGE_URL, ORDER_DETAIL_ROUTE } from '../../../config/constants'
 import { asRecord, asRecords, attempt, intOf, isOk, msgOf, pageOf, textOf } from '../../../common/api/reply'
 import { createPagedList, pagingFields } from '../../../common/paging'
+import { homeRequests } from '../../../common/api/first-requests'
 import { assembleImgSrc, orderLink, picturesOf } from '../../../common/utils/navigate'
 import type { AlertState } from '../../../common/alert/order_alert'
 
@@ -79,7 +80,7 @@ export default defineScreen((ctx) => {
   // Every call sends a request (this list has no in-flight guard); a second reply for a page already applied is dropped.
   const list = createPagedList<HomeOrder>(state, {
     guard: false,
-    request: (page) => ctx.http.post(urls.orderList, { type: '1', begin_time: '', end_time: '', page }),
+    request: (page) => ctx.http.request(homeRequests.orders(urls, page)),
     onReply: (data) => {
       const name = asRecord(asRecord(data).store).store_name
       if (name !== undefined && name !== null) state.stroe_name = textOf(name)
@@ -98,7 +99,7 @@ export default defineScreen((ctx) => {
 
   async function getFigures(): Promise<void> {
     const seq = ++figuresSeq
-    const reply = await attempt(ctx.http.post(urls.storeBusinessData))
+    const reply = await attempt(ctx.http.request(homeRequests.figures(urls)))
     if (!reply || seq !== figuresSeq) return
     if (!isOk(reply)) {
       ctx.message.info(msgOf(reply))
@@ -117,7 +118,7 @@ export default defineScreen((ctx) => {
 
   async function getNotices(): Promise<void> {
     const seq = ++noticesSeq
-    const reply = await attempt(ctx.http.get(urls.getMessageList))
+    const reply = await attempt(ctx.http.request(homeRequests.notices(urls)))
     if (!reply || seq !== noticesSeq) return
     if (!isOk(reply)) {
       ctx.message.info(msgOf(reply))

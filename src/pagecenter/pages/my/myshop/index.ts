@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import QRCode from 'qrcode'
 import { defineScreen } from '../../../../container/screen'
+import { loadQr } from '../../../../common/qr'
 
 /** The code's side in layout units, and the pixels drawn for it (twice, so it stays sharp on a phone). */
 export const QR_SIZE = 326
@@ -19,7 +19,8 @@ export default defineScreen((ctx) => {
     try {
       // An empty link still draws a code (of no bytes), as the screen opened before the link was built must.
       const content = state.val === '' ? [{ data: new Uint8Array(0), mode: 'byte' as const }] : state.val
-      state.qrImage = await QRCode.toDataURL(content, { width: QR_PIXELS, margin: 1, errorCorrectionLevel: 'M' })
+      const qr = await loadQr()
+      state.qrImage = await qr.toDataURL(content, { width: QR_PIXELS, margin: 1, errorCorrectionLevel: 'M' })
     } catch (err) {
       console.error('[myshop] cannot draw the code', err)
       state.qrImage = ''
