@@ -51,7 +51,7 @@ export default defineConfig({
     firstScreenPreload({
       // The home tab's logic and view, the screen table, and the pull-down control its frame is drawn in.
       modules: [
-        '/src/pages/tab/tab01/index.ts', '/src/pages/tab/tab01/index.vue', '/src/container/screen-index.ts',
+        '/src/screens/orders/home/home.ts', '/src/screens/orders/home/home.vue', '/src/screens/index.ts',
         '/vant/es/pull-refresh/index.mjs', '/vant/es/pull-refresh/style/index.mjs',
       ],
       chunkNames: ['vant-base'],

@@ -5,7 +5,7 @@ import { findPage } from './config/pages'
 import { parseUrl } from './container/url'
 import { asRecord, attempt, isOk } from './common/api/reply'
 import { appSystemOf } from './common/globals'
-import { createOrderAlert, NEW_ORDER_MSG, NEW_ORDER_SOUND, ORDERS_TAB, WAITING_TAB, type OrderAlert } from './common/alert/order_alert'
+import { createOrderAlert, NEW_ORDER_MSG, NEW_ORDER_SOUND, ORDERS_TAB, WAITING_TAB, type OrderAlert } from './common/alert/order-alert'
 
 export { NEW_ORDER_MSG, NEW_ORDER_SOUND }
 

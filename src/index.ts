@@ -12,7 +12,8 @@ import { prefetchPullRefresh } from './container/view/pull-refresh'
 import { ENTRY_ROUTE, findPage } from './config/pages'
 import type { SentRequest } from './common/api/request'
 import type { HttpTransportResult } from './platform/ports'
-import './container/first-screens'
+import { ROUTES } from '@/config/routes'
+import './screens/first-views'
 
 // The dialogs come with their first question, not with the first screen.
 const CustomPopModal = defineAsyncComponent(() => import('./components/custom-pop/CustomPopModal.vue'))
@@ -72,7 +73,7 @@ async function boot(): Promise<void> {
   connectHistory(app.container, app.router)
   prefetchScreenIndex()
   // The screens a merchant opens from the order lists all day: their code is here before the first tap on a row.
-  prefetchScreens(['/pages/index/orderdetail/orderdetail', '/pages/index/chat/index'])
+  prefetchScreens([ROUTES.orderDetail, ROUTES.chat])
   prefetchPullRefresh()
   void warmBrowserUi()
   registerOfflineShell()

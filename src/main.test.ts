@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, emitRaw, ok, TEST_ORIGIN } from './testing/harness'
 import { assembleImgSrc, DEFAULT_PICTURE } from './common/utils/navigate'
-import { EventBus } from './common/utils/event_bus'
+import { EventBus } from './common/utils/event-bus'
 import { defaultSettings, loadRuntimeSettings, resolveSettings } from './config/settings'
 import { launchPlan, planRoutes, sendAhead } from './main'
 import { buildConstants } from './config/constants'

@@ -6,10 +6,10 @@ import { appSystemOf, createGlobals, USER_INFO, USER_TOKEN, type AppGlobals, typ
 import { createHttp } from './common/api'
 import { homeFirstRequests } from './common/api/first-requests'
 import type { Request } from './common/api/request'
-import { EventBus } from './common/utils/event_bus'
+import { EventBus } from './common/utils/event-bus'
 import { createMessage, type Message } from './common/utils/message'
 import { NEED_LOGIN_PAGES, Router } from './common/utils/router'
-import { UploadImg, type UploadDeps, type UploadOptions } from './common/utils/upload_image'
+import { UploadImg, type UploadDeps, type UploadOptions } from './common/utils/upload-image'
 import { createHandleJump, installDialogOpeners, assembleImgSrc } from './common/utils/navigate'
 import { bindUtils } from './common/utils'
 import { Container, type ScreenLoader } from './container/stack'
@@ -19,6 +19,7 @@ import { parseUrl } from './container/url'
 import { createAppService, type AppService } from './App'
 import { reactive } from 'vue'
 import { trackLoginChannels } from './common/account/channels'
+import { ROUTES } from '@/config/routes'
 
 export interface AppRuntime {
   platform: Platform
@@ -66,9 +67,9 @@ export interface LaunchPlan {
 
 /** Where a start lands: the entry screen, or a route named in the address. */
 /** Screens a signed-out merchant may open straight from an address. */
-export const SIGNED_OUT_ROUTES = [
-  '/pagecenter/pages/my/register/index', '/pagecenter/pages/my/forget_password/index',
-  '/pagecenter/pages/agreement/index', '/pagecenter/pages/my/about_us/index',
+export const SIGNED_OUT_ROUTES: readonly string[] = [
+  ROUTES.register, ROUTES.forgotPassword,
+  ROUTES.agreement, ROUTES.about,
 ]
 
 export function launchPlan(deepLink: string | undefined, signedIn: boolean): LaunchPlan {

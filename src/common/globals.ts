@@ -1,5 +1,5 @@
-import type { OrderAlert } from './alert/order_alert'
-import type { Constants, SystemConfig } from '../config/constants'
+import type { OrderAlert } from './alert/order-alert'
+import type { Constants, SystemConfig } from '@/config/constants'
 import { apiUrls } from './api/urls'
 
 /** The merchant user of every login reply and of `getUserInfo`. */

@@ -2,10 +2,10 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
-import { createTestApp, ok, refuse, type TestApp } from '../testing/harness'
+import { createTestApp, ok, refuse, type TestApp } from '@/testing/harness'
 import type { Footer } from './paging'
-import type createGoodsTab from '../pages/tab/tab02/index'
-import GoodsView from '../pages/tab/tab02/index.vue'
+import type createGoodsTab from '@/screens/goods/goods-list/goods-list'
+import GoodsView from '@/screens/goods/goods-list/goods-list.vue'
 
 type GoodsTab = ReturnType<typeof createGoodsTab>
 
@@ -16,17 +16,17 @@ interface ListScreen { view: { footer: Footer }, onPullDownRefresh?: () => Promi
  * the path of its list, and the empty state its view then shows.
  */
 const LISTS: [name: string, route: string, path: string, empty: string, view: () => Promise<{ default: Component }>][] = [
-  ['home tab', '/pages/tab/tab01/index', '/api/shop/order/orderList', '暂无更多订单', () => import('../pages/tab/tab01/index.vue')],
-  ['goods tab', '/pages/tab/tab02/index', '/api/shop/goods/goodsList', '暂无商品', () => import('../pages/tab/tab02/index.vue')],
-  ['order tab', '/pages/tab/tab03/index', '/api/shop/order/orderList', '暂无订单', () => import('../pages/tab/tab03/index.vue')],
-  ['business detail', '/pages/index/indexdetail/indexdetail', '/api/shop/store_prove/checkDetails', '暂无更多明细', () => import('../pages/index/indexdetail/indexdetail.vue')],
-  ['platform notices', '/pages/index/systemnews/systemnews', '/api/user/get_message_list', '暂无系统消息', () => import('../pages/index/systemnews/systemnews.vue')],
-  ['coupons', '/pages/index/coupon/coupon', '/api/shop/Coupon/couponList', '暂无账户明细', () => import('../pages/index/coupon/coupon.vue')],
-  ['help articles', '/pages/index/wenti/wenti', '/api/shop/store_prove/articleList', '暂无内容', () => import('../pages/index/wenti/wenti.vue')],
-  ['reviews', '/pages/index/evaluate_man/evaluate_man?typeId=3&type=1', '/api/shop/goods/commentList', '暂无评价', () => import('../pages/index/evaluate_man/evaluate_man.vue')],
-  ['gallery', '/pages/index/shop/gallery/index?name=imgs&count=3', '/api/shop/goods/getOnlinePictures', '暂无图片', () => import('../pages/index/shop/gallery/index.vue')],
-  ['fund log', '/pages/index/accountdetail/accountdetail', '/api/shop/withdraw/moneyLog', '暂无账户明细', () => import('../pages/index/accountdetail/accountdetail.vue')],
-  ['frozen funds', '/pages/index/frozendetail/frozendetail', '/api/shop/store_prove/frozenList', '暂无账户明细', () => import('../pages/index/frozendetail/frozendetail.vue')],
+  ['home tab', '/pages/tab/tab01/index', '/api/shop/order/orderList', '暂无更多订单', () => import('@/screens/orders/home/home.vue')],
+  ['goods tab', '/pages/tab/tab02/index', '/api/shop/goods/goodsList', '暂无商品', () => import('@/screens/goods/goods-list/goods-list.vue')],
+  ['order tab', '/pages/tab/tab03/index', '/api/shop/order/orderList', '暂无订单', () => import('@/screens/orders/order-list/order-list.vue')],
+  ['business detail', '/pages/index/indexdetail/indexdetail', '/api/shop/store_prove/checkDetails', '暂无更多明细', () => import('@/screens/orders/business-detail/business-detail.vue')],
+  ['platform notices', '/pages/index/systemnews/systemnews', '/api/user/get_message_list', '暂无系统消息', () => import('@/screens/messages/platform-notices/platform-notices.vue')],
+  ['coupons', '/pages/index/coupon/coupon', '/api/shop/Coupon/couponList', '暂无账户明细', () => import('@/screens/money/coupons/coupons.vue')],
+  ['help articles', '/pages/index/wenti/wenti', '/api/shop/store_prove/articleList', '暂无内容', () => import('@/screens/account/help/help.vue')],
+  ['reviews', '/pages/index/evaluate_man/evaluate_man?typeId=3&type=1', '/api/shop/goods/commentList', '暂无评价', () => import('@/screens/goods/reviews/reviews.vue')],
+  ['gallery', '/pages/index/shop/gallery/index?name=imgs&count=3', '/api/shop/goods/getOnlinePictures', '暂无图片', () => import('@/screens/store/gallery/gallery.vue')],
+  ['fund log', '/pages/index/accountdetail/accountdetail', '/api/shop/withdraw/moneyLog', '暂无账户明细', () => import('@/screens/money/fund-log/fund-log.vue')],
+  ['frozen funds', '/pages/index/frozendetail/frozendetail', '/api/shop/store_prove/frozenList', '暂无账户明细', () => import('@/screens/money/frozen-funds/frozen-funds.vue')],
 ]
 
 const TABS = new Set(['/pages/tab/tab01/index', '/pages/tab/tab02/index', '/pages/tab/tab03/index'])

@@ -1,14 +1,15 @@
 import { settings } from './settings'
+import { ROUTES } from '@/config/routes'
 
 export const GROUP_ID = 1
 export const PAGE_SIZE = 20
 export const VERSION_CODE = '1.0.0'
-export const LOGIN_PAGE_URL = '/pagecenter/pages/my/login/index'
+export const LOGIN_PAGE_URL = ROUTES.login
 /** The home tab: where a signed-in start, a finished login and many screens lead. */
-export const HOME_TAB = '/pages/tab/tab01/index'
+export const HOME_TAB = ROUTES.home
 /** The order-list tab, where a social login lands. */
-export const ORDERS_TAB = '/pages/tab/tab03/index'
-export const ORDER_DETAIL_ROUTE = '/pages/index/orderdetail/orderdetail'
+export const ORDERS_TAB = ROUTES.orderList
+export const ORDER_DETAIL_ROUTE = ROUTES.orderDetail
 
 /** The app's identity: what the update check sends and the about screen shows. */
 export const APP_IDENTITY = { name: 'Dalvora商家', versionName: '2.2.0', versionNumber: 220 } as const

@@ -1,17 +1,15 @@
 import type { Component } from 'vue'
 import type { ScreenFactory } from './screen'
 import placeholder from './placeholder'
-// The first screens of a cold start travel in the main bundle (their views are
-// added by the browser entry, `first-screens.ts`): opening them waits for no fetch.
-import entryLogic from '../pages/tab/no-login/index'
-import loginLogic from '../pagecenter/pages/my/login/index'
+import { FIRST_SCREENS, type FirstViews } from '@/screens/first-screens'
+import type { LazyScreen } from '@/screens/index'
 
-type ScreenIndex = typeof import('./screen-index')
-let index: Promise<ScreenIndex> | undefined
+type ScreenTable = typeof import('@/screens/index')
+let index: Promise<ScreenTable> | undefined
 
 /** The table of the other screens' code, fetched once, when first needed or asked for early. */
-function screenIndex(): Promise<ScreenIndex> {
-  index ??= import('./screen-index').catch((err: unknown) => {
+function screenIndex(): Promise<ScreenTable> {
+  index ??= import('@/screens/index').catch((err: unknown) => {
     // A failed download is tried again by the next opening.
     index = undefined
     throw err
@@ -19,26 +17,29 @@ function screenIndex(): Promise<ScreenIndex> {
   return index
 }
 
-/** Screens whose code the page carries from the start, by route; their views come with `bundleView`. */
-const bundled = new Map<string, { logic: ScreenFactory, view?: Component }>([
-  ['/pages/tab/no-login/index', { logic: entryLogic }],
-  ['/pagecenter/pages/my/login/index', { logic: loginLogic }],
-])
+const bundled = new Map<string, { logic: ScreenFactory, view?: Component }>(
+  Object.entries(FIRST_SCREENS).map(([route, logic]) => [route, { logic }]),
+)
 
-/** The view of a screen the main bundle carries (the browser entry adds them; headless tests need none). */
-export function bundleView(route: string, view: Component): void {
-  const s = bundled.get(route)
-  if (s) s.view = view
+/** The views of the screens the main bundle carries (the browser entry adds them; headless tests need none). */
+export function bundleViews(views: FirstViews): void {
+  for (const [route, view] of Object.entries(views)) {
+    const s = bundled.get(route)
+    if (s) s.view = view
+  }
+}
+
+function lazyScreen(table: ScreenTable, route: string): LazyScreen | undefined {
+  return (table.SCREENS as Record<string, LazyScreen | undefined>)[route]
 }
 
 /** The screen's logic; a route whose screen is not built yet gets the placeholder, so no navigation dead-ends. */
 export async function loadScreen(route: string): Promise<ScreenFactory> {
   const ready = bundled.get(route)
   if (ready) return ready.logic
-  const { logics, key } = await screenIndex()
-  const load = logics[key(route, 'ts')]
-  if (!load) return placeholder
-  return (await load()).default
+  const screen = lazyScreen(await screenIndex(), route)
+  if (!screen) return placeholder
+  return (await screen.logic()).default
 }
 
 /** In the browser: the view is fetched beside the logic rather than after the screen is created. */
@@ -72,7 +73,6 @@ export function bundledView(route: string): Component | undefined {
 export async function loadView(route: string): Promise<Component | undefined> {
   const ready = bundled.get(route)?.view
   if (ready) return ready
-  const { views, key } = await screenIndex()
-  const load = views[key(route, 'vue')]
-  return load ? (await load()).default : undefined
+  const screen = lazyScreen(await screenIndex(), route)
+  return screen ? (await screen.view()).default : undefined
 }

@@ -1,11 +1,11 @@
-import type { AppGlobals } from '../common/globals'
-import type { Request } from '../common/api/request'
-import type { Message } from '../common/utils/message'
-import type { EventBus } from '../common/utils/event_bus'
-import type { Platform } from '../platform/ports'
-import type { Router } from '../common/utils/router'
-import type { Settings } from '../config/settings'
-import type { Constants } from '../config/constants'
+import type { AppGlobals } from '@/common/globals'
+import type { Request } from '@/common/api/request'
+import type { Message } from '@/common/utils/message'
+import type { EventBus } from '@/common/utils/event-bus'
+import type { Platform } from '@/platform/ports'
+import type { Router } from '@/common/utils/router'
+import type { Settings } from '@/config/settings'
+import type { Constants } from '@/config/constants'
 
 export type Query = Record<string, string>
 

@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
-import { findPage, isTabRoute, type PageEntry } from '../config/pages'
+import { findPage, isTabRoute, type PageEntry } from '@/config/pages'
 import { guardScreen, type PageHandle, type Query, type ScreenContext, type ScreenFactory, type ScreenInstance } from './screen'
 import { formatUrl, parseUrl } from './url'
 

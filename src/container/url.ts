@@ -1,5 +1,5 @@
 import type { Query } from './screen'
-import { normalizeRoute } from '../config/pages'
+import { normalizeRoute } from '@/config/pages'
 
 /** Percent-decoding that leaves a malformed sequence ("%", "%zz") as it stands instead of throwing. */
 export function safeDecode(text: string): string {

@@ -3,13 +3,13 @@
  * client, router and screen stack, over the memory platform with a scripted
  * server. Screens are driven through their hooks and handlers.
  */
-import { startApp, type AppRuntime } from '../main'
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory'
-import { defaultSettings, type Settings } from '../config/settings'
-import { USER_INFO, USER_TOKEN, type UserRecord } from '../common/globals'
-import type { ScreenInstance } from '../container/screen'
-import type { Entry } from '../container/stack'
-import { loadScreen } from '../container/loader'
+import { startApp, type AppRuntime } from '@/main'
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { defaultSettings, type Settings } from '@/config/settings'
+import { USER_INFO, USER_TOKEN, type UserRecord } from '@/common/globals'
+import type { ScreenInstance } from '@/container/screen'
+import type { Entry } from '@/container/stack'
+import { loadScreen } from '@/container/loader'
 
 export const TEST_ORIGIN = 'https://api.test'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { HttpPort } from '../../../src/platform/ports'
 import { createAmapClient } from '../../../src/common/map/amap'
-import { citysOf } from '../../../src/pages/business/choose_address/index'
+import { citysOf } from '../../../src/screens/store/address-picker/address-picker'
 import { buildTestSandbox, type TestSandbox } from '../../test/world'
 import { amapModule } from '.'
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, ok, type TestApp } from '../../testing/harness'
-import { LOGIN_ENDED_CLOSE, RECONNECT_MAX_MS } from '../../platform/socket'
-import type { MemoryConnection, MemoryImClient } from '../../platform/memory'
-import { LOGIN_PAGE_URL } from '../../config/constants'
+import { createTestApp, ok, type TestApp } from '@/testing/harness'
+import { LOGIN_ENDED_CLOSE, RECONNECT_MAX_MS } from '@/platform/socket'
+import type { MemoryConnection, MemoryImClient } from '@/platform/memory'
+import { LOGIN_PAGE_URL } from '@/config/constants'
 
 const CALLER = '/pages/index/message/message'
 const CHAT = '/pages/index/chat/index?id=9&type=0'

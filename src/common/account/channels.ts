@@ -9,9 +9,9 @@
  * The chat sockets are the platform's reconnecting sockets (`socket.ts`), so
  * closing one here stops it for good: it does not come back on its own.
  */
-import type { Platform } from '../../platform/ports'
-import type { ImClient } from '../../platform/chat'
-import { LOGIN_ENDED_CLOSE, type ReconnectingSocket } from '../../platform/socket'
+import type { Platform } from '@/platform/ports'
+import type { ImClient } from '@/platform/chat'
+import { LOGIN_ENDED_CLOSE, type ReconnectingSocket } from '@/platform/socket'
 
 export interface LoginChannels {
   /** The platform for everything else in the app: the same ports, the chat socket and IM client watched. */

@@ -1,7 +1,7 @@
-import type { ScreenContext } from '../../container/screen'
-import { LOGIN_PAGE_URL } from '../../config/constants'
-import { USER_INFO, type UserRecord } from '../globals'
-import { attempt, isOk, msgOf, textOf } from '../api/reply'
+import type { ScreenContext } from '@/container/screen'
+import { LOGIN_PAGE_URL } from '@/config/constants'
+import { USER_INFO, type UserRecord } from '@/common/globals'
+import { attempt, isOk, msgOf, textOf } from '@/common/api/reply'
 
 /** A bound number as the screens show it: 3 digits, "****", 4 digits; anything but 11 digits unchanged. */
 export function maskMobile(v: unknown): string {

@@ -1,10 +1,11 @@
-import type { ScreenContext } from '../../container/screen'
-import { USER_INFO, USER_TOKEN, type LoginData, type UserRecord } from '../globals'
-import { textOf } from '../api/reply'
+import type { ScreenContext } from '@/container/screen'
+import { USER_INFO, USER_TOKEN, type LoginData, type UserRecord } from '@/common/globals'
+import { textOf } from '@/common/api/reply'
+import { ROUTES } from '@/config/routes'
 
-export const AUTH_ROUTE = '/pagecenter/pages/my/auth/index'
-export const AUTH_NEXT_ROUTE = '/pagecenter/pages/my/auth_next/index'
-export const EXAMINE_WAIT_URL = '/pagecenter/pages/my/examine/index?type=wait'
+export const AUTH_ROUTE = ROUTES.certify
+export const AUTH_NEXT_ROUTE = ROUTES.certifyDetails
+export const EXAMINE_WAIT_URL = `${ROUTES.reviewStatus}?type=wait`
 
 const STORE_CERTIFIED = 2
 const STORE_REFUSED = 3

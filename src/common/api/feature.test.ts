@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { askIsUpper, askPictureFlags } from './feature'
-import { createTestApp, ok, refuse } from '../../testing/harness'
+import { createTestApp, ok, refuse } from '@/testing/harness'
 
 describe('the feature switch', () => {
   it('asks with the platform and the installed version, the version empty while it is unknown', async () => {

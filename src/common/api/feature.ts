@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../container/screen'
+import type { ScreenContext } from '@/container/screen'
 import { asRecord, attempt, isOk } from './reply'
 
 type Ctx = Pick<ScreenContext, 'http' | 'globals'>

@@ -1,6 +1,6 @@
-import type { HttpPort } from '../../platform/ports'
+import type { HttpPort } from '@/platform/ports'
 import { Request, type FailureHandlers } from './request'
-import type { AppGlobals } from '../globals'
+import type { AppGlobals } from '@/common/globals'
 
 export { apiUrls } from './urls'
 export type { ApiKey } from './urls'

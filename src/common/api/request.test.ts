@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Request, statusMessage } from './request'
-import { createTestApp, ok, TEST_ORIGIN } from '../../testing/harness'
-import { NO_STATUS } from '../../platform/memory'
-import { USER_INFO, USER_TOKEN } from '../globals'
+import { createTestApp, ok, TEST_ORIGIN } from '@/testing/harness'
+import { NO_STATUS } from '@/platform/memory'
+import { USER_INFO, USER_TOKEN } from '@/common/globals'
 
 describe('the shared request client', () => {
   it('joins the base address and the path with two slashes and sends the token, group id and form body', async () => {

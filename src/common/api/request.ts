@@ -1,5 +1,5 @@
-import type { HttpPort, HttpTransportRequest, HttpTransportResult } from '../../platform/ports'
-import { HTTP_TIMEOUT } from '../../config/constants'
+import type { HttpPort, HttpTransportRequest, HttpTransportResult } from '@/platform/ports'
+import { HTTP_TIMEOUT } from '@/config/constants'
 import { encodeForm } from './form'
 
 /** The JSON body of every endpoint's reply. */

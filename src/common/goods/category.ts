@@ -1,4 +1,4 @@
-import { asRecords, textOf } from '../api/reply'
+import { asRecords, textOf } from '@/common/api/reply'
 
 /** A goods category as the server lists it, in the server's order. */
 export interface GoodsCategory { id: string | number, name: string, sort: string | number }

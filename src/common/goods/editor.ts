@@ -1,7 +1,7 @@
 /**
  * The goods editor's request body and the checks of its save, in their order.
  */
-import { validate } from '../utils/validate'
+import { validate } from '@/common/utils/validate'
 import type { GoodsAttribute, SpecSet } from './sku'
 
 export interface GoodsRow {

@@ -3,8 +3,8 @@
  * the table of their combinations with a price and stock each, and the rules
  * that rebuild that table and check it before it is handed back.
  */
-import { validate } from '../utils/validate'
-import { asRecord, asRecords, textOf } from '../api/reply'
+import { validate } from '@/common/utils/validate'
+import { asRecord, asRecords, textOf } from '@/common/api/reply'
 
 export interface SpecItem { item_id: string | number, spec_value: string, goods_price: string }
 export interface SpecGroup { group_id: string | number, group_name: string, spec_items: SpecItem[] }

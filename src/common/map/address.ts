@@ -2,7 +2,7 @@
  * How a form takes the map picker's reply: the detail text, the position and,
  * when the picker resolved the place, the province, city and district.
  */
-import { asRecord, textOf } from '../api/reply'
+import { asRecord, textOf } from '@/common/api/reply'
 
 export interface MapChoice {
   /** The rest of the address, after the region when there is one. */

@@ -4,8 +4,8 @@
  * the query as the service asks, and nowhere else: no message of this client
  * carries the address it called.
  */
-import type { HttpPort } from '../../platform/ports'
-import { asRecord, asRecords, textOf } from '../api/reply'
+import type { HttpPort } from '@/platform/ports'
+import { asRecord, asRecords, textOf } from '@/common/api/reply'
 
 /** A reverse-geocoding result as the picker reads it. */
 export interface RegeoResult {

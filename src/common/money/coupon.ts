@@ -3,7 +3,7 @@
  * texts of the date-and-hour picker.
  */
 import { compareMoney } from './money'
-import { instantOf, readServerTime, timeText, type ServerTime } from '../time'
+import { instantOf, readServerTime, timeText, type ServerTime } from '@/common/time'
 
 export const START_PROMPT = '请输入开始时间'
 export const END_PROMPT = '请输入结束时间'

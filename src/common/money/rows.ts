@@ -1,5 +1,5 @@
 /** Rows of the money lists as the screens draw them; fields missing from a row show as nothing. */
-import { intOf, textOf } from '../api/reply'
+import { intOf, textOf } from '@/common/api/reply'
 
 export interface LogRow { memo: string, time: string, money: string, income: boolean }
 

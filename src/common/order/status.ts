@@ -7,7 +7,7 @@
  * row may lack fields; every reading here tolerates that.
  */
 
-import { intOf, textOf } from '../api/reply'
+import { intOf, textOf } from '@/common/api/reply'
 
 // Read everywhere as general field readers; kept reachable from here for the order code.
 export { intOf, textOf }

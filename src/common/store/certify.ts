@@ -1,7 +1,7 @@
 /** What the two certification screens share: the parked login's token and the picture preview. */
-import type { ScreenContext } from '../../container/screen'
-import { assembleImgSrc } from '../utils/navigate'
-import { asRecord, isOk, msgOf, textOf } from '../api/reply'
+import type { ScreenContext } from '@/container/screen'
+import { assembleImgSrc } from '@/common/utils/navigate'
+import { asRecord, isOk, msgOf, textOf } from '@/common/api/reply'
 
 /** A pending login (not yet certified) lends its token to the certification calls; otherwise the token stays. */
 export function adoptPendingToken(ctx: Pick<ScreenContext, 'globals'>): void {

@@ -1,6 +1,7 @@
-import type { ScreenContext } from '../../container/screen'
+import type { ScreenContext } from '@/container/screen'
+import { ROUTES } from '@/config/routes'
 
-export const MAP_PICKER_ROUTE = '/pages/business/choose_address/index'
+export const MAP_PICKER_ROUTE = ROUTES.addressPicker
 
 type Ctx = Pick<ScreenContext, 'bus' | 'router'>
 

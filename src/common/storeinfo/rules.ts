@@ -2,8 +2,8 @@
  * The store's own rules: picture lists, the business hours text, the amount
  * filter and the special periods.
  */
-import { asList, asRecords, textOf } from '../api/reply'
-import { picturesOf } from '../utils/navigate'
+import { asList, asRecords, textOf } from '@/common/api/reply'
+import { picturesOf } from '@/common/utils/navigate'
 
 export interface PathEntry { path: string }
 

@@ -1,5 +1,5 @@
-import type { ScreenContext } from '../../container/screen'
-import { UploadImg } from '../utils'
+import type { ScreenContext } from '@/container/screen'
+import { UploadImg } from '@/common/utils'
 
 /**
  * Chooses up to `count` pictures and uploads them in turn; the server paths

@@ -4,7 +4,7 @@
  */
 import type { Message } from './message'
 import type { Router as RouterClass } from './router'
-import { UploadImg as UploadBase, type UploadDeps, type UploadOptions } from './upload_image'
+import { UploadImg as UploadBase, type UploadDeps, type UploadOptions } from './upload-image'
 
 export { validate } from './validate'
 export { Router as RouterClass } from './router'

@@ -1,4 +1,4 @@
-import type { UiPort } from '../../platform/ports'
+import type { UiPort } from '@/platform/ports'
 
 export type ToastInput = string | undefined | null | { content?: string, time?: number, resolve?: () => void }
 

@@ -1,7 +1,8 @@
-import type { DialogOptions, TapEvent, AppGlobals } from '../globals'
+import type { DialogOptions, TapEvent, AppGlobals } from '@/common/globals'
 import type { Router } from './router'
-import type { Container } from '../../container/stack'
-import { asList, textOf } from '../api/reply'
+import type { Container } from '@/container/stack'
+import { asList, textOf } from '@/common/api/reply'
+import { ROUTES } from '@/config/routes'
 
 /** What a picture without a path shows: the app's own default picture, served with the app. */
 export const DEFAULT_PICTURE = '/static/avanter_default.png'
@@ -52,9 +53,9 @@ export function createHandleJump(router: Router, container: Container) {
   }
 }
 
-export const MODAL_ROUTE = '/pages/global_pop/modal/index'
-export const PROMPT_ROUTE = '/pages/global_pop/prompt/index'
-export const PROMPT_SHU_ROUTE = '/pages/global_pop/promptshu/index'
+export const MODAL_ROUTE = ROUTES.modal
+export const PROMPT_ROUTE = ROUTES.prompt
+export const PROMPT_SHU_ROUTE = ROUTES.promptList
 
 /** The three dialog openers: each fills its pair of slots and opens its dialog page. */
 export function installDialogOpeners(g: AppGlobals, router: Router): void {

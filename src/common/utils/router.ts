@@ -1,8 +1,9 @@
-import type { Container, NavigateOptions, NavResult } from '../../container/stack'
-import type { AppGlobals } from '../globals'
-import { LOGIN_PAGE_URL } from '../../config/constants'
-import { isTabRoute } from '../../config/pages'
-import { parseUrl } from '../../container/url'
+import type { Container, NavigateOptions, NavResult } from '@/container/stack'
+import type { AppGlobals } from '@/common/globals'
+import { LOGIN_PAGE_URL } from '@/config/constants'
+import { isTabRoute } from '@/config/pages'
+import { parseUrl } from '@/container/url'
+import { ROUTES } from '@/config/routes'
 
 export interface RouterOptions {
   /** Routes that need a login; opened without a token they open the login screen instead. */
@@ -36,4 +37,4 @@ export class Router {
   }
 }
 
-export const NEED_LOGIN_PAGES = ['/pagecenter/pages/my/message/index', '/pagecenter/pages/my/person/index']
+export const NEED_LOGIN_PAGES = [ROUTES.notices, ROUTES.profile]

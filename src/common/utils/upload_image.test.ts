@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp, ok, refuse, TEST_ORIGIN } from '../../testing/harness'
-import { NO_STATUS } from '../../platform/memory'
+import { createTestApp, ok, refuse, TEST_ORIGIN } from '@/testing/harness'
+import { NO_STATUS } from '@/platform/memory'
 
 describe('UploadImg', () => {
   it('uploads one file after the other and hands back the paths of those that went through, in order', async () => {

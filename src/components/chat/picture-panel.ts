@@ -1,5 +1,5 @@
-import type { ScreenContext } from '../../container/screen'
-import { UploadImg } from '../../common/utils'
+import type { ScreenContext } from '@/container/screen'
+import { UploadImg } from '@/common/utils'
 
 export type PictureSource = 'album' | 'camera'
 

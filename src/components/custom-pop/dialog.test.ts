@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../../testing/harness'
-import type { DialogOptions, InputRow } from '../../common/globals'
+import { createTestApp } from '@/testing/harness'
+import type { DialogOptions, InputRow } from '@/common/globals'
 import { isRowShown, type DialogState } from './dialog'
 
 const CALLER = '/pages/index/orderdetail/orderdetail'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { AppGlobals, DialogOptions, DialogResult, InputRow } from '../../common/globals'
-import type { Message } from '../../common/utils/message'
+import type { AppGlobals, DialogOptions, DialogResult, InputRow } from '@/common/globals'
+import type { Message } from '@/common/utils/message'
 
 export type DialogKind = 'modal' | 'prompt' | 'promptshu'
 

@@ -1,4 +1,4 @@
-import { defineScreen } from '../../container/screen'
+import { defineScreen } from '@/container/screen'
 import { createDialog, type DialogKind } from './dialog'
 
 /** A dialog page: shows its dialog once rendered, answers through the slot, then closes itself. */

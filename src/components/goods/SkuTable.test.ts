@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
 import SkuTable from './SkuTable.vue'
-import { createGoodsNoCounter, recalcRows, type SpecGroup } from '../../common/goods/sku'
+import { createGoodsNoCounter, recalcRows, type SpecGroup } from '@/common/goods/sku'
 
 const groups = (n: number, v: number): SpecGroup[] => Array.from({ length: n }, (_, g) => ({
   group_id: g + 1, group_name: `g${g}`, spec_items: Array.from({ length: v }, (_, i) => ({ item_id: (g + 1) * 100 + i, spec_value: `v${g}-${i}`, goods_price: '' })),

@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
-import { defineScreen, type ScreenContext } from '../../container/screen'
-import { asRecord, attempt, isOk, msgOf, textOf } from '../../common/api/reply'
-import { assembleImgSrc } from '../../common/utils/navigate'
-import { UploadImg } from '../../common/utils'
+import { defineScreen, type ScreenContext } from '@/container/screen'
+import { asRecord, attempt, isOk, msgOf, textOf } from '@/common/api/reply'
+import { assembleImgSrc } from '@/common/utils/navigate'
+import { UploadImg } from '@/common/utils'
 
 export interface BindingKind {
   type: '1' | '2'

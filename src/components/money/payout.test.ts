@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, ok, refuse, TEST_ORIGIN } from '../../testing/harness'
+import { createTestApp, ok, refuse, TEST_ORIGIN } from '@/testing/harness'
 import type { bindingScreen } from './binding'
-import type bankCreate from '../../pages/index/addBank/addBank'
-import { bankFormError } from '../../pages/index/addBank/addBank'
-import type managerCreate from '../../pages/index/account_man/account_man'
+import type bankCreate from '@/screens/money/add-bank-card/add-bank-card'
+import { bankFormError } from '@/screens/money/add-bank-card/add-bank-card'
+import type managerCreate from '@/screens/money/payout-accounts/payout-accounts'
 
 type Binding = ReturnType<ReturnType<typeof bindingScreen>>
 type Bank = ReturnType<typeof bankCreate>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, ok, refuse } from '../../testing/harness'
-import type { Reply } from '../../platform/memory'
+import { createTestApp, ok, refuse } from '@/testing/harness'
+import type { Reply } from '@/platform/memory'
 import { createSmsCode, type SmsEvent } from './index'
 
 const SEND = '/api/common/send_message'

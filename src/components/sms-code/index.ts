@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../container/screen'
-import { attempt, isOk, msgOf } from '../../common/api/reply'
-import { validate } from '../../common/utils/validate'
+import type { ScreenContext } from '@/container/screen'
+import { attempt, isOk, msgOf } from '@/common/api/reply'
+import { validate } from '@/common/utils/validate'
 
 /** Seconds a sent code blocks the next one. */
 export const SMS_COUNTDOWN = 60

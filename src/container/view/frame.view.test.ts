@@ -2,13 +2,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { Container } from '../stack'
-import type { ScreenContext, ScreenFactory } from '../screen'
+import { Container } from '@/container/stack'
+import type { ScreenContext, ScreenFactory } from '@/container/screen'
 
 // The views come from a table built at compile time; here each screen's view is one line naming its route, and
 // a held one stays on its way until the test lets it go.
 const heldViews = new Map<string, Promise<void>>()
-vi.mock('../loader', () => ({
+vi.mock('@/container/loader', () => ({
   bundledView: () => undefined,
   loadView: async (route: string) => {
     await heldViews.get(route)

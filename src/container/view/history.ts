@@ -1,7 +1,7 @@
-import type { Container } from '../stack'
-import type { Router } from '../../common/utils/router'
-import { formatUrl, parseUrl } from '../url'
-import { routeAddress } from '../../config/pages'
+import type { Container } from '@/container/stack'
+import type { Router } from '@/common/utils/router'
+import { formatUrl, parseUrl } from '@/container/url'
+import { routeAddress } from '@/config/pages'
 
 /** What we write into each history entry: which kind it is, and how many steps above the base it sits. */
 interface Mark { app: 'base' | 'guard', depth: number }

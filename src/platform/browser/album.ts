@@ -1,4 +1,4 @@
-import type { AlbumPort } from '../album'
+import type { AlbumPort } from '@/platform/album'
 
 /** A browser has no album: the picture is downloaded as a file, which is where a phone's browser keeps it. */
 export class BrowserAlbum implements AlbumPort {

@@ -1,4 +1,4 @@
-import type { CachePort, StoragePort } from '../ports'
+import type { CachePort, StoragePort } from '@/platform/ports'
 
 interface Estimate { usage?: number, usageDetails?: Record<string, number> }
 

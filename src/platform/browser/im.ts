@@ -1,5 +1,5 @@
-import { IM_IMAGE, IM_TEXT, type ImClient, type ImConfig, type ImHistoryRecord, type ImMessage, type ImPort } from '../chat'
-import { appKeyParts, ImConversation, uniqueId } from '../im-history'
+import { IM_IMAGE, IM_TEXT, type ImClient, type ImConfig, type ImHistoryRecord, type ImMessage, type ImPort } from '@/platform/chat'
+import { appKeyParts, ImConversation, uniqueId } from '@/platform/im-history'
 
 /** How often the conversation asks the service for new messages. */
 export const IM_POLL_MS = 2000

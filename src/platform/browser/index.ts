@@ -6,12 +6,12 @@
 import type {
   AppPort, AudioPort, HttpPort, PaymentPort, HttpTransportRequest, HttpTransportResult, ImagePort, NetworkPort, OAuthPort,
   PhonePort, Platform, PushPort, SoundHandle, StoragePort, SystemInfo, SystemPort, UiPort, UploadRequest,
-} from '../ports'
+} from '@/platform/ports'
 import { createBrowserUi } from './ui'
 import { browserEnvironment, createBrowserPush } from './push'
-import { settings } from '../../config/settings'
+import { settings } from '@/config/settings'
 import { BrowserSocketTransport } from './socket'
-import { ReconnectingSockets, wakeOn } from '../socket'
+import { ReconnectingSockets, wakeOn } from '@/platform/socket'
 import { BrowserIm } from './im'
 import { lazyPort } from './lazy'
 

@@ -1,4 +1,4 @@
-import type { GeoPoint, LocationPort, LocationResult } from '../location'
+import type { GeoPoint, LocationPort, LocationResult } from '@/platform/location'
 
 /** How long a fix may take before the screen goes on without one. */
 const FIX_TIMEOUT_MS = 10_000

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
 import { BrowserPayment } from './payment'
-import { PAYMENT_NOT_FINISHED } from '../payment'
+import { PAYMENT_NOT_FINISHED } from '@/platform/payment'
 
 const CHECKOUT = 'https://pay.test/pay/'
 

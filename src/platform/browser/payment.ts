@@ -7,7 +7,7 @@
  * The layer holds an entry of the page's history while it is open, so the
  * back key closes it (reported as not finished) instead of going back under it.
  */
-import { PAYMENT_NOT_FINISHED, type PaymentOutcome, type PaymentPort, type PaymentProvider } from '../payment'
+import { PAYMENT_NOT_FINISHED, type PaymentOutcome, type PaymentPort, type PaymentProvider } from '@/platform/payment'
 
 const MESSAGE_KIND = 'dalvora-payment'
 /** How long an answered checkout waits for its history entry to be gone before it reports. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SILENCE_MS, WebSocketPush, type NoticeLike, type PushEnvironment } from './push'
-import { MemoryApp, MemoryNetwork, MemorySockets } from '../memory'
-import type { MemoryConnection } from '../memory/socket'
+import { MemoryApp, MemoryNetwork, MemorySockets } from '@/platform/memory'
+import type { MemoryConnection } from '@/platform/memory/socket'
 
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })

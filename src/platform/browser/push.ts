@@ -1,5 +1,5 @@
-import type { PushMessage, PushPort } from '../ports'
-import type { ReconnectingSocket, ReconnectingSocketPort } from '../socket'
+import type { PushMessage, PushPort } from '@/platform/ports'
+import type { ReconnectingSocket, ReconnectingSocketPort } from '@/platform/socket'
 
 /** What the push channel sends: its client id for this browser, and messages. */
 type Frame =

@@ -1,5 +1,5 @@
-import type { SocketConnection, SocketHandlers, SocketTransport } from '../socket'
-import { HTTP_TIMEOUT } from '../../config/constants'
+import type { SocketConnection, SocketHandlers, SocketTransport } from '@/platform/socket'
+import { HTTP_TIMEOUT } from '@/config/constants'
 
 /** One connection over the browser's WebSocket, with a time-out for opening. */
 export class BrowserSocketTransport implements SocketTransport {

@@ -1,5 +1,5 @@
 import { createApp, h, ref } from 'vue'
-import type { ConfirmOptions, ToastOptions, UiPort } from '../ports'
+import type { ConfirmOptions, ToastOptions, UiPort } from '@/platform/ports'
 
 // The toast, the confirm dialog and the action sheet are fetched when first asked for (the toast is also fetched
 // early by `warmBrowserUi`): no first screen draws them. Toasts asked for meanwhile show in their order.

@@ -1,4 +1,4 @@
-import type { AlbumPort } from '../album'
+import type { AlbumPort } from '@/platform/album'
 
 /** Records every saved picture; `refuse` plays a denied album permission. */
 export class MemoryAlbum implements AlbumPort {

@@ -1,4 +1,4 @@
-import type { CachePort } from '../ports'
+import type { CachePort } from '@/platform/ports'
 import type { MemoryStorage } from './index'
 
 /** The device's cache in a test: `cachedBytes` stands for pictures and responses kept, the store's bytes come on top. */

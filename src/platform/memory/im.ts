@@ -1,5 +1,5 @@
-import type { ImClient, ImConfig, ImMessage, ImPort } from '../chat'
-import { ImConversation } from '../im-history'
+import type { ImClient, ImConfig, ImMessage, ImPort } from '@/platform/chat'
+import { ImConversation } from '@/platform/im-history'
 
 export class MemoryImClient extends ImConversation implements ImClient {
   sent: ImMessage[] = []

@@ -7,8 +7,8 @@ import type {
   AppPort, AudioPort, ConfirmOptions, HttpPort, HttpTransportRequest, HttpTransportResult, ImagePort,
   NetworkPort, OAuthPort, PhonePort, Platform, PushMessage, PushPort, SoundHandle, StoragePort, SystemInfo,
   SystemPort, ToastOptions, UiPort, UploadRequest,
-} from '../ports'
-import { decodeForm } from '../../common/api/form-decode'
+} from '@/platform/ports'
+import { decodeForm } from '@/common/api/form-decode'
 import { MemoryPayment } from './payment'
 import { MemoryCache } from './cache'
 import { MemoryLocation } from './location'

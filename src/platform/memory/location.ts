@@ -1,4 +1,4 @@
-import type { GeoPoint, LocationPort, LocationResult } from '../location'
+import type { GeoPoint, LocationPort, LocationResult } from '@/platform/location'
 
 /**
  * A fixed position, or a refusal; records each ask. `point` answers `current`

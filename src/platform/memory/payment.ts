@@ -1,4 +1,4 @@
-import { PAYMENT_NOT_FINISHED, type PaymentOutcome, type PaymentPort, type PaymentProvider } from '../payment'
+import { PAYMENT_NOT_FINISHED, type PaymentOutcome, type PaymentPort, type PaymentProvider } from '@/platform/payment'
 
 /** Records each payment asked for; the test answers it (`answer`) or sets the next outcome beforehand. */
 export class MemoryPayment implements PaymentPort {

@@ -1,4 +1,4 @@
-import { ReconnectingSockets, type CloseInfo, wakeOn, type SocketConnection, type SocketHandlers, type SocketTransport } from '../socket'
+import { ReconnectingSockets, type CloseInfo, wakeOn, type SocketConnection, type SocketHandlers, type SocketTransport } from '@/platform/socket'
 
 /** One connection the app opened; the test plays the server on it. */
 export class MemoryConnection implements SocketConnection {

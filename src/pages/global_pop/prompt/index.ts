@@ -1,3 +1,0 @@
-import { dialogPage } from '../../../components/custom-pop/page'
-
-export default dialogPage('prompt')

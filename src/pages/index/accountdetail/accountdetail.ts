@@ -1,8 +1,0 @@
-import { pagedLogScreen } from '../../../components/money/pagedLog'
-import { fundLogRow } from '../../../common/money'
-
-/** The whole fund log, every kind, no dates. */
-export default pagedLogScreen({
-  request: (ctx, page) => ctx.http.post(ctx.globals.apiUrls.storeCountData, { page }),
-  row: fundLogRow,
-})

@@ -1,7 +1,0 @@
-import { pagedLogScreen } from '../../../components/money/pagedLog'
-import { frozenRow } from '../../../common/money'
-
-export default pagedLogScreen({
-  request: (ctx, page) => ctx.http.post(ctx.globals.apiUrls.frozenData, { page }),
-  row: frozenRow,
-})

@@ -1,3 +1,0 @@
-import { WECHAT, bindingScreen } from '../../../components/money/binding'
-
-export default bindingScreen(WECHAT)

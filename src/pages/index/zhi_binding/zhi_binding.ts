@@ -1,3 +1,0 @@
-import { ALIPAY, bindingScreen } from '../../../components/money/binding'
-
-export default bindingScreen(ALIPAY)

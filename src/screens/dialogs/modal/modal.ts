@@ -1,0 +1,3 @@
+import { dialogPage } from '@/components/custom-pop/page'
+
+export default dialogPage('modal')

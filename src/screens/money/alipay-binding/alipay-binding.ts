@@ -1,0 +1,3 @@
+import { ALIPAY, bindingScreen } from '@/components/money/binding'
+
+export default bindingScreen(ALIPAY)

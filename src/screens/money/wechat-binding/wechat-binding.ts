@@ -1,0 +1,3 @@
+import { WECHAT, bindingScreen } from '@/components/money/binding'
+
+export default bindingScreen(WECHAT)
