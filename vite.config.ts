@@ -6,6 +6,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { firstScreenPreload, iconFontAsFile, loginBudget, precompress } from './scripts/build/plugins.ts'
+// @ts-expect-error plain ESM helper without types
+import { sandboxForDev } from './scripts/dev-sandbox.mjs'
 import { homeFirstRequests } from './src/common/api/first-requests.ts'
 import { apiUrls } from './src/common/api/urls.ts'
 import { encodeForm } from './src/common/api/form.ts'
@@ -45,6 +47,7 @@ export default defineConfig({
   // Every component is written with <script setup>: Vue's options API is left out of the build.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   plugins: [
+    sandboxForDev() as Plugin,
     iconFontAsFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
