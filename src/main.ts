@@ -5,6 +5,7 @@ import type { Platform } from './platform/ports'
 import { appSystemOf, createGlobals, USER_INFO, USER_TOKEN, type AppGlobals, type UserRecord } from './common/globals'
 import { createHttp } from './common/api'
 import { homeFirstRequests } from './common/api/first-requests'
+import { createApi } from './common/api/call'
 import type { Request } from './common/api/request'
 import { EventBus } from './common/utils/event-bus'
 import { createMessage, type Message } from './common/utils/message'
@@ -202,6 +203,7 @@ export function startApp(opts: StartOptions): AppRuntime {
     },
     onUnauthorized(request) { loginRefused(request.header.token ?? '') },
   }, offline)
+  const api = createApi(http, message)
 
   const uploadDeps: UploadDeps = {
     http: platform.http,
@@ -216,7 +218,7 @@ export function startApp(opts: StartOptions): AppRuntime {
     loader: opts.loader ?? loadScreen,
     autoReady: opts.autoReady,
     context: (page, every): ScreenContext => ({
-      globals, http, router, message, bus, platform, constants, settings, page, every,
+      globals, http, api, router, message, bus, platform, constants, settings, page, every,
     }),
   })
   router = new Router(container, globals, { needLoginPages: NEED_LOGIN_PAGES })

@@ -1,5 +1,6 @@
 import type { AppGlobals } from '@/common/globals'
 import type { Request } from '@/common/api/request'
+import type { Api } from '@/common/api/call'
 import type { Message } from '@/common/utils/message'
 import type { EventBus } from '@/common/utils/event-bus'
 import type { Platform } from '@/platform/ports'
@@ -26,6 +27,8 @@ export interface PageHandle {
 export interface ScreenContext {
   globals: AppGlobals
   http: Request
+  /** Calls the server by catalogue key and says what came of it; see `common/api/call.ts`. */
+  api: Api
   router: Router
   message: Message
   bus: EventBus

@@ -5,7 +5,8 @@ export function attempt<T>(call: Promise<Reply<T>>): Promise<Reply<T> | null> {
   return call.then((r) => r, () => null)
 }
 
-export function isOk(reply: Reply | null | undefined): boolean {
+/** A reply the server accepted (`code` 1); as a guard, a caller past it needs no non-null assertion. */
+export function isOk<T>(reply: Reply<T> | null | undefined): reply is Reply<T> {
   return !!reply && Number(reply.data?.code) === 1
 }
 

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { asRecord, asRecords, attempt, isOk, textOf } from '@/common/api/reply'
+import { asRecord, asRecords, textOf } from '@/common/api/reply'
 import { sendPayoutAccount } from '@/components/money/binding'
 
 /** The bank card form's checks, in their order; the first failure's toast, or null. */
@@ -30,9 +30,9 @@ export default defineScreen((ctx) => {
   })
 
   async function loadCard(): Promise<void> {
-    const res = await attempt(ctx.http.post(urls.storeWithdrawCheck, { type: '3' }))
-    if (!isOk(res)) return
-    const a = asRecord(res!.data.data)
+    const res = await ctx.api('storeWithdrawCheck', { type: '3' }, { say: 'never' })
+    if (!res.ok) return
+    const a = asRecord(res.data)
     state.bank_name = textOf(a.bank_name)
     state.account = textOf(a.account)
     state.truename = textOf(a.truename)
@@ -40,9 +40,9 @@ export default defineScreen((ctx) => {
   }
 
   async function loadBanks(): Promise<void> {
-    const res = await attempt(ctx.http.post(urls.getBank, {}))
-    if (!isOk(res)) return
-    state.banks = asRecords(res!.data.data).map((b) => ({ id: textOf(b.id), name: textOf(b.name) })).filter((b) => b.name)
+    const res = await ctx.api('getBank', {}, { say: 'never' })
+    if (!res.ok) return
+    state.banks = asRecords(res.data).map((b) => ({ id: textOf(b.id), name: textOf(b.name) })).filter((b) => b.name)
   }
 
   async function save(): Promise<void> {
