@@ -54,7 +54,7 @@ export default defineConfig({
     firstScreenPreload({
       // The home tab's logic and view, the screen table, and the pull-down control its frame is drawn in.
       modules: [
-        '/src/screens/orders/home/home.ts', '/src/screens/orders/home/home.vue', '/src/screens/index.ts',
+        '/src/screens/index.ts', '/src/screens/orders/home/home.ts', '/src/screens/orders/home/home.vue',
         '/vant/es/pull-refresh/index.mjs', '/vant/es/pull-refresh/style/index.mjs',
       ],
       chunkNames: ['vant-base'],
@@ -110,7 +110,11 @@ export default defineConfig({
     // app to the next. The component library's base is one chunk shared by the screens that use the library.
     rolldownOptions: { output: { codeSplitting: { groups: [
       { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/ },
-      { name: 'vant-base', test: /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|loading|icon|badge|button|config-provider|style)[\\/])/ },
+      { name: 'vant-base', test: /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|loading|icon|badge|button|config-provider|style|image|swipe|swipe-item|pull-refresh)[\\/])/ },
+      // A signed-in cold start waits for the home tab's code and its list: one chunk of those modules alone (what
+      // they import stays where it is), so that a phone's six connections fetch it in the same round as the screen
+      // table and the library base, which carries the controls the tab draws. The other lists find the pager there.
+      { name: 'home', test: /[\\/]src[\\/](screens[\\/]orders[\\/]home[\\/]|common[\\/]paging\.ts)/, includeDependenciesRecursively: false },
     ] } } },
   },
   server: { host: '127.0.0.1', port: 5173 },

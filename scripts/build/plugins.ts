@@ -125,8 +125,12 @@ export function firstScreenPreload(opts: FirstScreenOptions): Plugin {
         const all = chunks(bundle)
         const entry = all.filter((c) => c.isEntry)
         const already = new Set(staticClosure(bundle, entry).map((c) => c.fileName))
-        const wanted = all.filter((c) => opts.modules.some((m) => endsWith(c.facadeModuleId, m)) || (opts.chunkNames ?? []).includes(c.name))
-        const missing = opts.modules.filter((m) => !all.some((c) => endsWith(c.facadeModuleId, m)))
+        // A module is found as a chunk's own entry or inside a chunk that gathers several (a code-splitting group).
+        const holds = (c: OutputChunk, m: string) => endsWith(c.facadeModuleId, m) || c.moduleIds.some((id) => endsWith(id, m))
+        // In the order the modules are named: the first is asked for first.
+        const rank = (c: OutputChunk) => { const i = opts.modules.findIndex((m) => holds(c, m)); return i < 0 ? opts.modules.length : i }
+        const wanted = all.filter((c) => opts.modules.some((m) => holds(c, m)) || (opts.chunkNames ?? []).includes(c.name)).sort((a, b) => rank(a) - rank(b))
+        const missing = opts.modules.filter((m) => !all.some((c) => holds(c, m)))
         if (missing.length) throw new Error(`first-screen-preload: no chunk for ${missing.join(', ')}`)
         const scripts = staticClosure(bundle, wanted).filter((c) => !already.has(c.fileName))
         const styles = [...new Set(scripts.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))]
