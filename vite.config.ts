@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
-import { firstScreenPreload, iconFontAsFile, loginBudget, precompress } from './scripts/build/plugins.ts'
+import { firstScreenPreload, iconFontAsFile, loginBudget, noTestCode, precompress } from './scripts/build/plugins.ts'
 // @ts-expect-error plain ESM helper without types
 import { sandboxForDev } from './scripts/dev-sandbox.mjs'
 import { homeFirstRequests } from './src/common/api/first-requests.ts'
@@ -66,6 +66,7 @@ export default defineConfig({
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'group-id': '1' },
     }),
     loginBudget({ maxBytes: LOGIN_BUDGET_BYTES }),
+    noTestCode(),
     precompress(),
     // An installable app: the shell and the static pictures open without a network. API replies are never
     // cached; settings.json is asked of the network first and kept only for opening offline. The worker is our own
@@ -105,6 +106,8 @@ export default defineConfig({
   publicDir: 'public',
   build: {
     target: 'es2020',
+    // The licences of every package the bundle carries, beside the app: NOTICE takes its third-party part from it.
+    license: { fileName: 'licenses.md' },
     chunkSizeWarningLimit: 600,
     // Vue is a script of its own, compiled on its own thread beside the app's, and kept cached from one build of the
     // app to the next. The component library's base is one chunk shared by the screens that use the library.

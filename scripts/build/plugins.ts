@@ -224,3 +224,25 @@ export function iconFontAsFile(): Plugin {
     },
   }
 }
+
+/** Sources that exist for tests only: test files, the in-memory app and its fixtures, the journeys, the sandbox's test world. */
+const TEST_SOURCE = /(?:\.(?:test|spec)\.ts$|[\\/]src[\\/]testing[\\/]|[\\/]e2e[\\/]|[\\/]sandbox[\\/]test[\\/]|fixture)/i
+
+/** Whether a module id of the bundle is one of the test-only sources. */
+export const isTestSource = (id: string): boolean => TEST_SOURCE.test(id.split('?')[0])
+
+/**
+ * Fails the build when a test file or fixture reaches the bundle: one import
+ * of the harness from a screen would ship scripted replies and hand-made
+ * merchants to every phone.
+ */
+export function noTestCode(): Plugin {
+  return {
+    name: 'no-test-code',
+    apply: 'build',
+    generateBundle(_out, bundle) {
+      const found = chunks(bundle).flatMap((c) => c.moduleIds.filter(isTestSource).map((id) => `${path.relative(process.cwd(), id)} (in ${c.fileName})`))
+      if (found.length) this.error(`test-only code reached the bundle: ${found.join(', ')}`)
+    },
+  }
+}
