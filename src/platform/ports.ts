@@ -122,6 +122,8 @@ export interface PushMessage {
   kind?: string
   orderNo?: string
   status?: number
+  /** For "order_changed": the status the order had before the change, when the server says. */
+  fromStatus?: number
 }
 
 export interface PushPort {
@@ -160,6 +162,15 @@ export interface AudioPort {
   isBlocked(): boolean
   /** Called once sound becomes possible (the first tap after a block). */
   onUnblocked(listener: () => void): () => void
+}
+
+export interface SpeechPort {
+  /**
+   * Speaks the text in a voice of the language (`zh-CN`: any Chinese voice).
+   * Resolves true once it has been spoken, false when it could not be: no
+   * speech synthesis, no voice of that language, or the platform refused.
+   */
+  speak(text: string, options: { lang: string }): Promise<boolean>
 }
 
 export interface AppPort {
@@ -221,6 +232,7 @@ export interface Platform {
   location: LocationPort
   push: PushPort
   audio: AudioPort
+  speech: SpeechPort
   app: AppPort
   network: NetworkPort
   oauth: OAuthPort

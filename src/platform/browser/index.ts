@@ -410,6 +410,8 @@ export function createBrowserPlatform(opts: { version: string, pushUrl: () => st
     location: lazyPort(() => import('./location').then((m) => new m.BrowserLocation())),
     push: createBrowserPush(opts.pushUrl, browserEnvironment(), socket),
     audio: new BrowserAudio(),
+    // Only a merchant who turned on the spoken alert needs it.
+    speech: lazyPort(() => import('./speech').then((m) => new m.BrowserSpeech())),
     app,
     network,
     oauth: new BrowserOAuth(),

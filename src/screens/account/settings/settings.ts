@@ -104,6 +104,7 @@ export default defineScreen((ctx) => {
   }
 
   const alertRepeat = () => ctx.globals.orderAlert?.state.repeat ?? true
+  const alertVoice = () => ctx.globals.orderAlert?.state.voice ?? false
 
   const rows = computed<SettingRow[]>(() => [
     { key: 'password', kind: 'link', text: '修改密码', url: MODIFY_PASSWORD_ROUTE },
@@ -114,8 +115,10 @@ export default defineScreen((ctx) => {
     { key: 'remove', kind: 'action', text: '注销账号', arrow: true, run: LoginOutTap },
     { key: 'cache', kind: 'action', text: '清除缓存', value: state.storageSize === null ? undefined : `${state.storageSize}M`, arrow: false, gap: true, run: handleClearCache },
     { key: 'update', kind: 'action', text: '检查更新', value: state.version, arrow: false, run: () => { void handleUpdateAPP() } },
-    // The new-order alert: whether it rings until the orders are looked at, and a ring to check the volume by.
+    // The new-order alert: whether it rings until the orders are looked at, whether words follow the chime, and a
+    // ring (with the words, when they are on) to check the volume by.
     { key: 'alert-repeat', kind: 'switch', text: '新订单持续提醒', checked: alertRepeat(), gap: true, toggle: (on) => ctx.globals.orderAlert?.setRepeat(on) },
+    { key: 'alert-voice', kind: 'switch', text: '语音播报', checked: alertVoice(), toggle: (on) => ctx.globals.orderAlert?.setVoice(on) },
     { key: 'alert-test', kind: 'action', text: '测试提示音', arrow: true, run: () => ctx.globals.orderAlert?.test() },
   ])
 
