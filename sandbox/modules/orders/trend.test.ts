@@ -9,7 +9,6 @@ import { openWorld, type World, type TestMerchant } from '../../test/world'
 interface TrendDay { date: string, turnover: string, order_num: number }
 
 const TREND = '/api/shop/store/storeBusinessTrend'
-const DAY_MS = 86_400_000
 
 let w: World
 let me: TestMerchant
