@@ -16,6 +16,31 @@ export const timeText = (ms: number): string => writtenTime(localTime(ms), { sec
 /** "YYYY-MM-DD" in the server's local time. */
 export const dayText = (ms: number): string => dateText(localTime(ms))
 
+/**
+ * The zone a store's days are counted in. Stores keep no zone of their own:
+ * every time text the sandbox writes (`timeText`, SQLite's 'localtime') is in
+ * the process's zone, so a day counted here is the day those texts show.
+ */
+export const storeTimeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone
+
+/** "YYYY-MM-DD" of an instant as a clock in `zone` shows it. */
+export function dayIn(ms: number, zone: string = storeTimeZone()): string {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(new Date(ms))
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
+  return `${part('year')}-${part('month')}-${part('day')}`
+}
+
+/** The `count` calendar days that end with `last` ("YYYY-MM-DD"), oldest first; counted on the calendar, so no clock change skips a day. */
+export function daysEndingWith(last: string, count: number): string[] {
+  const [y, m, d] = last.split('-').map(Number)
+  const out: string[] = []
+  for (let back = count - 1; back >= 0; back--) {
+    const day = new Date(Date.UTC(y, m - 1, d - back))
+    out.push(`${day.getUTCFullYear()}-${pad(day.getUTCMonth() + 1)}-${pad(day.getUTCDate())}`)
+  }
+  return out
+}
+
 /** Cents as the decimal text the app shows ("12.50", "-0.05"): the app's own reading of money. */
 export const yuan = yuanOf
 
