@@ -208,6 +208,7 @@ export function startApp(opts: StartOptions): AppRuntime {
   const uploadDeps: UploadDeps = {
     http: platform.http,
     ui: platform.ui,
+    picture: platform.picture,
     message,
     uploadUrl: () => constants.UPLOAD_IMAGE_URL,
     token: () => globals.token,
