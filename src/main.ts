@@ -208,6 +208,8 @@ export function startApp(opts: StartOptions): AppRuntime {
   const uploadDeps: UploadDeps = {
     http: platform.http,
     ui: platform.ui,
+    // Read at each upload, so that a picture port put in place after start-up (a bench's unscaled run) is the one used.
+    get picture() { return platform.picture },
     message,
     uploadUrl: () => constants.UPLOAD_IMAGE_URL,
     token: () => globals.token,

@@ -77,6 +77,8 @@ export interface UploadRequest {
   header: Record<string, string>
   formData: Record<string, string>
   timeout: number
+  /** Bytes of the body sent so far and in all, as the transfer goes. */
+  onProgress?: (sent: number, total: number) => void
 }
 
 export interface DownloadResult { statusCode?: number, tempFilePath?: string }
@@ -222,6 +224,8 @@ export type { LocationPort, GeoPoint, LocationResult } from './location'
 import type { LocationPort } from './location'
 export type { AlbumPort } from './album'
 import type { AlbumPort } from './album'
+export type { PicturePort, PictureKind, PreparedPicture } from './picture'
+import type { PicturePort } from './picture'
 
 export interface Platform {
   storage: StoragePort
@@ -243,4 +247,6 @@ export interface Platform {
   /** The reconnecting socket every kept-open channel runs on (push, customer chat). */
   socket: ReconnectingSocketPort
   im: ImPort
+  /** Scales a picture before it is uploaded. */
+  picture: PicturePort
 }

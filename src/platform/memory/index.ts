@@ -15,9 +15,11 @@ import { MemoryLocation } from './location'
 import { MemoryAlbum } from './album'
 import { MemorySockets } from './socket'
 import { MemoryIm } from './im'
+import { MemoryPicture } from './picture'
 
 export { MemorySockets, MemoryConnection } from './socket'
 export { MemoryIm, MemoryImClient } from './im'
+export { MemoryPicture } from './picture'
 
 type Listener<T> = (v: T) => void
 
@@ -329,6 +331,7 @@ export interface MemoryPlatform extends Platform {
   album: MemoryAlbum
   socket: MemorySockets
   im: MemoryIm
+  picture: MemoryPicture
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -354,5 +357,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     album: new MemoryAlbum(),
     socket: new MemorySockets({ app, network }),
     im: new MemoryIm(),
+    picture: new MemoryPicture(),
   }
 }
