@@ -23,7 +23,7 @@ export interface CallOptions {
 
 export type Api = <T = unknown>(key: ApiKey, fields?: Record<string, unknown>, options?: CallOptions) => Promise<Outcome<T>>
 
-/** A reply as an outcome: accepted, or refused with the server's code and message. */
+/** A reply as an outcome: accepted, or refused with the server's code and message (a paged list reads a bare reply so). */
 export function outcomeOf<T = unknown>(reply: Reply): Outcome<T> {
   const msg = msgOf(reply)
   const envelope = reply.data
@@ -31,12 +31,8 @@ export function outcomeOf<T = unknown>(reply: Reply): Outcome<T> {
   return { ok: false, refused: true, msg, code: Number(envelope?.code), data: envelope?.data, reply }
 }
 
-/**
- * What a call of the client came to, without a word to the merchant (the
- * client has told of a failure itself). For what calls outside a screen and
- * for a reply already on its way.
- */
-export async function settle<T = unknown>(call: Promise<Reply>): Promise<Outcome<T>> {
+/** What a call of the client came to, without a word to the merchant (the client has told of a failure itself). */
+async function settle<T>(call: Promise<Reply>): Promise<Outcome<T>> {
   let reply: Reply
   try {
     reply = await call
