@@ -3,7 +3,7 @@ import type { PushMessage, SystemInfo } from './platform/ports'
 import { HTTP_TIMEOUT } from './config/constants'
 import { findPage } from './config/pages'
 import { parseUrl } from './container/url'
-import { asRecord, attempt, isOk } from './common/api/reply'
+import { asRecord } from './common/api/reply'
 import { appSystemOf } from './common/globals'
 import { createOrderAlert, NEW_ORDER_MSG, NEW_ORDER_SOUND, ORDER_DETAIL, ORDERS_TAB, WAITING_TAB, type OrderAlert } from './common/alert/order-alert'
 import { changeKindOf, createChangeAlert, type ChangeAlert } from './common/alert/change-alert'
@@ -52,8 +52,7 @@ function noticeRoute(payload: unknown): string {
 }
 
 export function createAppService(app: AppRuntime): AppService {
-  const { platform, globals, bus, http, message, router } = app
-  const urls = globals.apiUrls
+  const { platform, globals, bus, api, message, router } = app
 
   let pollTimer: Timer | undefined
   let oneOffTimers: Timer[] = []
@@ -89,8 +88,9 @@ export function createAppService(app: AppRuntime): AppService {
     // A registration that outlived its login would go out without a token: the
     // server's 401 would then throw whoever signs in next back to the login screen.
     if (!globals.token) return
-    const reply = await attempt(http.get(urls.updateClientId, { clientId, appSystem: await appSystem() }, { background: true }))
-    if (reply) registered = true
+    const out = await api('updateClientId', { clientId, appSystem: await appSystem() }, { method: 'GET', say: 'never', request: { background: true } })
+    // Any answer, a refusal too, means the server was reached.
+    if (out.ok || out.refused) registered = true
   }
 
   function registerPush(): void {
@@ -179,8 +179,8 @@ export function createAppService(app: AppRuntime): AppService {
   async function updateApp(version: Promise<string> = platform.app.versionName()): Promise<void> {
     const versionName = await version.catch((err: unknown) => { console.warn('[update] no version name', err) })
     if (versionName === undefined) return
-    const reply = await attempt(http.post(urls.publicUpdateAPP, { version_name: versionName }, { background: true }))
-    if (isOk(reply)) await installUpdate(asRecord(reply?.data.data))
+    const out = await api('publicUpdateAPP', { version_name: versionName }, { say: 'never', request: { background: true } })
+    if (out.ok) await installUpdate(asRecord(out.data))
   }
 
   async function installUpdate(data: Record<string, unknown>): Promise<void> {

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { asRecord, attempt, isOk } from '@/common/api/reply'
+import { asRecord } from '@/common/api/reply'
 import { endLoginThenRelaunch } from '@/common/account'
 import { ROUTES } from '@/config/routes'
 
@@ -50,8 +50,8 @@ export default defineScreen((ctx) => {
       success: (r) => {
         if (!r.confirm) return
         void (async () => {
-          const res = await attempt(ctx.http.post(ctx.globals.apiUrls.getUserDel, { id: ctx.globals.userInfo?.id ?? '' }))
-          if (isOk(res)) endLoginThenRelaunch(ctx, 300)
+          const res = await ctx.api('getUserDel', { id: ctx.globals.userInfo?.id ?? '' }, { say: 'never' })
+          if (res.ok) endLoginThenRelaunch(ctx, 300)
         })()
       },
     })
@@ -92,12 +92,12 @@ export default defineScreen((ctx) => {
     } catch {
       versionName = state.version
     }
-    const res = await attempt(ctx.http.post(ctx.globals.apiUrls.publicUpdateAPP, { version_name: versionName }))
+    const res = await ctx.api('publicUpdateAPP', { version_name: versionName }, { say: 'never' })
     // A failed request has had its toast from the request client.
-    if (!res) return
-    if (isOk(res) && Number(asRecord(res.data.data).is_new) === 1) {
+    if (!res.ok && !res.refused) return
+    if (res.ok && Number(asRecord(res.data).is_new) === 1) {
       // The download and install are the lifecycle service's own, as at start-up; the version just found is the one.
-      await ctx.globals.updateApp(asRecord(res.data.data))
+      await ctx.globals.updateApp(asRecord(res.data))
       return
     }
     ctx.message.info('已经是最新版本')

@@ -187,7 +187,7 @@ export default defineScreen((ctx) => {
       state.postData.business_image = state.images[0].path
       if (state.is_hold_business_image === 1) state.postData.hold_business_image = state.hold_business_image[0].path
       if (state.prove_id) state.postData.prove_id = state.prove_id
-      await submitStep(ctx, state, ctx.globals.apiUrls.authInfoNext_shop, { ...state.postData }, EXAMINE_WAIT_URL)
+      await submitStep(ctx, state, 'authInfoNext_shop', { ...state.postData }, EXAMINE_WAIT_URL)
     },
   }
 })

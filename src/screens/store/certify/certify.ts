@@ -172,7 +172,7 @@ export default defineScreen((ctx) => {
         return
       }
       if (state.prove_id) state.postData.prove_id = state.prove_id
-      await submitStep(ctx, state, ctx.globals.apiUrls.authInfoSubmit, { ...state.postData }, AUTH_NEXT_ROUTE)
+      await submitStep(ctx, state, 'authInfoSubmit', { ...state.postData }, AUTH_NEXT_ROUTE)
     },
   }
 })
