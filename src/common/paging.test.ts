@@ -219,7 +219,7 @@ describe('a paged list asked through the request helper', () => {
     ['an accepted page is listed, with no word', ok({ data: rows('a', 'b'), last_page: 1 }), 'never', ['a', 'b'], 'all', [], []],
     ['a refused first page is the empty state and goes to the screen', refuse('没有权限'), 'never', [], 'empty', [], ['没有权限']],
     ['a refusal the helper is told to say is said once', refuse('没有权限'), 'refusal', [], 'empty', ['没有权限'], ['没有权限']],
-    ['a transport failure only releases the guard; the client has told of it', { status: 500 }, 'refusal', [], 'loading', ['服务器错误(500)'], []],
+    ['a first page never answered is the empty state too; the client has told of it', { status: 500 }, 'refusal', [], 'empty', ['服务器错误(500)'], []],
   ] as const)('%s', async (_, reply, say, listed, footer, toasts, refusals) => {
     const app = createTestApp({ token: 't' })
     await app.flush()

@@ -122,8 +122,9 @@ export function createPagedList<T>(state: PagingState<T>, opts: PagedListOptions
   const guarded = opts.guard !== false
   const read = opts.read ?? ((data: unknown) => pageOf<T>(data))
   /**
-   * The first page was refused: the list shows its empty state, yet the next
-   * load (a show, a scroll, the network back) asks for that page again.
+   * The first page was refused or not answered: the list shows its empty
+   * state, yet the next load (a show, a scroll, the network back) asks for
+   * that page again.
    */
   let firstRefused = false
 
@@ -152,14 +153,12 @@ export function createPagedList<T>(state: PagingState<T>, opts: PagedListOptions
     if (page !== state.page) return
     if (!out.ok) {
       state.allowLoadMore = true
-      if (out.refused) {
-        // A refused first page is an empty list, not one forever loading.
-        if (page === 1 && state.listData.length === 0) {
-          firstRefused = true
-          state.noListData = true
-        }
-        opts.onRefuse?.(out.reply)
+      // A first page refused or never answered is an empty list, not one forever loading.
+      if (page === 1 && state.listData.length === 0) {
+        firstRefused = true
+        state.noListData = true
       }
+      if (out.refused) opts.onRefuse?.(out.reply)
       return
     }
     firstRefused = false
