@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
 import { asRecord, asRecords, attempt, isOk, textOf } from '@/common/api/reply'
 import { askPictureFlags } from '@/common/api/feature'
-import { UploadImg } from '@/common/utils'
 import { takeMapReply } from '@/common/map/address'
 import { adoptPendingToken, submitStep, previewPicture } from '@/common/store/certify'
 import type { MapReply } from '@/common/events'
@@ -76,7 +75,7 @@ export default defineScreen((ctx) => {
   }
 
   async function upload(paths: string[]): Promise<string[]> {
-    const list = await new UploadImg(paths, { complete: () => undefined }).done
+    const list = await ctx.upload(paths).done
     return list.map((e) => e.path).filter(Boolean)
   }
 
