@@ -86,6 +86,20 @@ describe('the service chat', () => {
     expect(app.platform.image.previews.at(-1)).toEqual({ urls: ['https://im.test/org1/app1/chatfiles/u-1'], current: 'https://im.test/org1/app1/chatfiles/u-1' })
   })
 
+  it('a large photo is scaled on the phone first: the scaled file goes, the message tells its size and type', async () => {
+    const { app, s, im } = await open()
+    app.platform.image.nextChoice = ['/tmp/Big.PNG']
+    app.platform.picture.facts.set('/tmp/Big.PNG', { width: 4000, height: 3000, bytes: 5_000_000, type: 'png' })
+    upload(app, JSON.stringify({ uri: 'https://im.test/org1/app1/chatfiles', entities: [{ uuid: 'u-2' }] }))
+    await s.choosePicture('camera')
+    await app.flush()
+    const [req] = app.platform.http.uploads
+    expect(app.platform.picture.asked).toEqual([{ path: '/tmp/Big.PNG', maxSide: 1600 }])
+    expect(req.filePath).toBe('scaled:1600x1200:/tmp/Big.PNG')
+    expect(im.sent[0]).toMatchObject({ body: { size: { width: 1600, height: 1200 }, filetype: 'jpg' } })
+    expect(app.platform.picture.released).toEqual(['scaled:1600x1200:/tmp/Big.PNG'])
+  })
+
   it.each([
     ['another type of file', '/tmp/a.webp', JSON.stringify({ uri: 'u', entities: [{ uuid: 'x' }] }), 200],
     ['a failed upload', '/tmp/a.jpg', 'oops', 500],

@@ -8,6 +8,7 @@ import {
   IM_IMAGE, IM_TEXT, type ImClient, type ImHistoryRecord, type ImImageMessage, type ImMessage, type ImTextMessage,
 } from '@/platform/chat'
 import { appKeyParts } from '@/platform/im-history'
+import { PICTURE_MAX_SIDE, type PreparedPicture } from '@/platform/picture'
 
 /** Picture files the service chat sends. */
 export const PICTURE_TYPES = ['jpg', 'gif', 'png', 'bmp']
@@ -135,15 +136,27 @@ export default defineScreen((ctx) => {
     } catch {
       return
     }
-    const ext = extensionOf(info.path)
+    let ext = extensionOf(info.path)
     if (!PICTURE_TYPES.includes(ext)) return
+    // Scaled on the phone as every other upload is; the message then tells the size and type of what went.
+    let prepared: PreparedPicture = { path: info.path, scaled: false }
+    try {
+      prepared = await ctx.platform.picture.prepare(info.path, { maxSide: PICTURE_MAX_SIDE.photo })
+    } catch {
+      prepared = { path: info.path, scaled: false }
+    }
+    if (prepared.scaled) {
+      info = { ...info, width: prepared.width ?? info.width, height: prepared.height ?? info.height }
+      if (prepared.type === 'image/jpeg') ext = 'jpg'
+      else if (prepared.type === 'image/png') ext = 'png'
+    }
     let url = ''
     try {
       const token = await c.accessToken()
       const { org, app } = appKeyParts(ctx.settings.IM_APP_KEY)
       const res = await ctx.platform.http.upload({
         url: `${ctx.settings.IM_REST_URL.replace(/\/+$/, '')}/${org}/${app}/chatfiles`,
-        filePath: info.path,
+        filePath: prepared.path,
         name: 'file',
         header: { 'Content-Type': 'multipart/form-data', Authorization: `Bearer ${token}` },
         formData: {},
@@ -152,6 +165,8 @@ export default defineScreen((ctx) => {
       if (res.statusCode === 200) url = chatFileUrl(res.data)
     } catch {
       return
+    } finally {
+      if (prepared.scaled) void ctx.platform.picture.release(prepared).catch(() => undefined)
     }
     if (!url || client !== c) return
     const m: ImImageMessage = {
