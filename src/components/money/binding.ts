@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { defineScreen, type ScreenContext } from '@/container/screen'
-import { asRecord, attempt, isOk, msgOf, textOf } from '@/common/api/reply'
+import { asRecord, textOf } from '@/common/api/reply'
+import type { ApiKey } from '@/common/api/urls'
 import { assembleImgSrc } from '@/common/utils/navigate'
 import { UploadImg } from '@/common/utils'
 
@@ -22,21 +23,18 @@ const UPLOAD_ICON = '/static/upload_icon.png'
  * server's word is shown; on success the screen goes back half a second later.
  */
 export async function sendPayoutAccount(
-  ctx: Pick<ScreenContext, 'http' | 'message' | 'router'>,
-  path: string,
+  ctx: Pick<ScreenContext, 'api' | 'router'>,
+  key: ApiKey,
   fields: Record<string, string>,
   id: string,
 ): Promise<void> {
-  const res = await attempt(ctx.http.post(path, id ? { ...fields, account_id: id } : fields))
-  if (!res) return
-  ctx.message.info(msgOf(res))
-  if (isOk(res)) setTimeout(() => { void ctx.router.navigateBack(1) }, 500)
+  const res = await ctx.api(key, id ? { ...fields, account_id: id } : fields, { say: 'always' })
+  if (res.ok) setTimeout(() => { void ctx.router.navigateBack(1) }, 500)
 }
 
 /** The Alipay and WeChat payout screens: one build, the differences in `kind`. */
 export function bindingScreen(kind: BindingKind) {
   return defineScreen((ctx) => {
-    const urls = ctx.globals.apiUrls
     const state = reactive({ id: '', truename: '', account: '', paycode: '' })
 
     const view = reactive({
@@ -46,13 +44,9 @@ export function bindingScreen(kind: BindingKind) {
     })
 
     async function load(): Promise<void> {
-      const res = await attempt(ctx.http.post(urls.storeWithdrawCheck, { type: kind.type }))
-      if (!res) return
-      if (!isOk(res)) {
-        ctx.message.info(msgOf(res))
-        return
-      }
-      const a = asRecord(res.data.data)
+      const res = await ctx.api('storeWithdrawCheck', { type: kind.type })
+      if (!res.ok) return
+      const a = asRecord(res.data)
       state.account = textOf(a.account)
       state.truename = textOf(a.truename)
       state.paycode = textOf(a.paycode)
@@ -72,7 +66,7 @@ export function bindingScreen(kind: BindingKind) {
         return
       }
       const fields = { type: kind.type, truename: state.truename, account: state.account, paycode: state.paycode }
-      await sendPayoutAccount(ctx, urls.storeWithdrawBindWechatAli, fields, state.id)
+      await sendPayoutAccount(ctx, 'storeWithdrawBindWechatAli', fields, state.id)
     }
 
     return {

@@ -14,7 +14,6 @@ export function bankFormError(f: { bank_name: string, account: string, truename:
 }
 
 export default defineScreen((ctx) => {
-  const urls = ctx.globals.apiUrls
   const state = reactive({
     accoundId: '',
     bank_name: '',
@@ -52,7 +51,7 @@ export default defineScreen((ctx) => {
       return
     }
     const fields = { bank_name: state.bank_name, account: state.account, truename: state.truename, mobile: state.mobile }
-    await sendPayoutAccount(ctx, urls.storeWithdrawBindCard, fields, state.accoundId)
+    await sendPayoutAccount(ctx, 'storeWithdrawBindCard', fields, state.accoundId)
   }
 
   return {

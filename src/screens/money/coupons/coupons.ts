@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { attempt, intOf, isOk, msgOf, pageOf, textOf } from '@/common/api/reply'
+import { intOf, pageOf, textOf } from '@/common/api/reply'
 import { createPagedList, pagingFields } from '@/common/paging'
 import { rowByKey } from '@/common/events'
 import { sanitizeHtml } from '@/common/sanitize'
@@ -68,19 +68,15 @@ export default defineScreen((ctx) => {
   }
 
   async function remove(index: number, id: string): Promise<void> {
-    const res = await attempt(ctx.http.post(urls.delCoupon, { coupon_id: id }))
-    if (!res) return
-    ctx.message.info(msgOf(res))
-    if (!isOk(res)) return
+    const res = await ctx.api('delCoupon', { coupon_id: id }, { say: 'always' })
+    if (!res.ok) return
     const found = rowOf(index, id)
     if (found) state.listData.splice(found.i, 1)
   }
 
   async function join(index: number, id: string): Promise<void> {
-    const res = await attempt(ctx.http.post(urls.joinCoupon, { coupon_id: id }))
-    if (!res) return
-    ctx.message.info(msgOf(res))
-    if (!isOk(res)) return
+    const res = await ctx.api('joinCoupon', { coupon_id: id }, { say: 'always' })
+    if (!res.ok) return
     const found = rowOf(index, id)
     if (found) found.row.is_join = 1
   }
