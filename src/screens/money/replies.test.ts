@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, ok, refuse, type TestApp } from '@/testing/harness'
+import { createTestApp, ok, type TestApp } from '@/testing/harness'
+import { FAILED_TEXT as FAILED, byOutcome, scriptOutcome, type Outcome } from '@/testing/outcomes'
 import { apiUrls } from '@/common/api/urls'
-import { statusMessage } from '@/common/api/request'
 import { ROUTES } from '@/config/routes'
 
 /**
@@ -10,9 +10,6 @@ import { ROUTES } from '@/config/routes'
  * own status text (or, where a screen has one, its own line after it).
  */
 
-type Outcome = 'ok' | 'refused' | 'failed'
-const OUTCOMES: Outcome[] = ['ok', 'refused', 'failed']
-const FAILED = statusMessage(500)
 const BENEATH = ROUTES.fundLog
 
 interface Case {
@@ -122,16 +119,14 @@ function world(c: Case, outcome: Outcome): TestApp {
   h.on(u.postPayOrder, ok({ sign: 'abc' }))
   // The payment goes through: the sheet adds no line of its own.
   app.platform.payment.outcome = 'requestPayment:ok'
-  if (outcome === 'ok') h.on(c.path, ok(c.okData ?? null, '好的'))
-  else if (outcome === 'refused') h.on(c.path, refuse('不行'))
-  else h.on(c.path, () => ({ status: 500, raw: '' }))
+  scriptOutcome(h, c.path, outcome, c.okData)
   return app
 }
 
 afterEach(() => { vi.useRealTimers() })
 
 describe('what a money call shows of its answer', () => {
-  it.each(CASES.flatMap((c) => OUTCOMES.map((o) => [c.name, o, c] as const)))('%s, %s', async (_, outcome, c) => {
+  it.each(byOutcome(CASES))('%s, %s', async (_, outcome, c) => {
     vi.useFakeTimers()
     const app = world(c, outcome)
     // Something beneath, for the screens that go back on success.

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, ok, refuse, type TestApp } from '@/testing/harness'
+import { createTestApp, ok, type TestApp } from '@/testing/harness'
+import { FAILED_TEXT as FAILED, byOutcome, scriptOutcome, type Outcome } from '@/testing/outcomes'
 import { apiUrls } from '@/common/api/urls'
-import { statusMessage } from '@/common/api/request'
 import { ROUTES } from '@/config/routes'
 
 /**
@@ -10,9 +10,6 @@ import { ROUTES } from '@/config/routes'
  * client's own status text.
  */
 
-type Outcome = 'ok' | 'refused' | 'failed'
-const OUTCOMES: Outcome[] = ['ok', 'refused', 'failed']
-const FAILED = statusMessage(500)
 const BENEATH = ROUTES.fundLog
 
 interface Case {
@@ -45,14 +42,12 @@ const CASES: Case[] = [
 afterEach(() => { vi.useRealTimers() })
 
 describe('what an order action shows of its answer', () => {
-  it.each(CASES.flatMap((c) => OUTCOMES.map((o) => [c.name, o, c] as const)))('%s, %s', async (_, outcome, c) => {
+  it.each(byOutcome(CASES))('%s, %s', async (_, outcome, c) => {
     vi.useFakeTimers()
     const app = createTestApp({ token: 't', blank: [BENEATH] })
     const h = app.platform.http
     h.on(apiUrls.orderDetails, ok({ order_no: 'A1', status: 2, way: 2 }))
-    if (outcome === 'ok') h.on(c.path, ok(null, '好的'))
-    else if (outcome === 'refused') h.on(c.path, refuse('不行'))
-    else h.on(c.path, () => ({ status: 500, raw: '' }))
+    scriptOutcome(h, c.path, outcome)
     await app.open(BENEATH)
     await app.open(c.open)
     app.platform.ui.toasts.length = 0
