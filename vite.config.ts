@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
-import { firstScreenPreload, iconFontAsFile, loginBudget, precompress } from './scripts/build/plugins.ts'
+import { firstScreenPreload, iconFontAsFile, loginBudget, noTestCode, precompress } from './scripts/build/plugins.ts'
 // @ts-expect-error plain ESM helper without types
 import { sandboxForDev } from './scripts/dev-sandbox.mjs'
 import { homeFirstRequests } from './src/common/api/first-requests.ts'
@@ -54,7 +54,7 @@ export default defineConfig({
     firstScreenPreload({
       // The home tab's logic and view, the screen table, and the pull-down control its frame is drawn in.
       modules: [
-        '/src/screens/orders/home/home.ts', '/src/screens/orders/home/home.vue', '/src/screens/index.ts',
+        '/src/screens/index.ts', '/src/screens/orders/home/home.ts', '/src/screens/orders/home/home.vue',
         '/vant/es/pull-refresh/index.mjs', '/vant/es/pull-refresh/style/index.mjs',
       ],
       chunkNames: ['vant-base'],
@@ -66,6 +66,7 @@ export default defineConfig({
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'group-id': '1' },
     }),
     loginBudget({ maxBytes: LOGIN_BUDGET_BYTES }),
+    noTestCode(),
     precompress(),
     // An installable app: the shell and the static pictures open without a network. API replies are never
     // cached; settings.json is asked of the network first and kept only for opening offline. The worker is our own
@@ -105,12 +106,18 @@ export default defineConfig({
   publicDir: 'public',
   build: {
     target: 'es2020',
+    // The licences of every package the bundle carries, beside the app: NOTICE takes its third-party part from it.
+    license: { fileName: 'licenses.md' },
     chunkSizeWarningLimit: 600,
     // Vue is a script of its own, compiled on its own thread beside the app's, and kept cached from one build of the
     // app to the next. The component library's base is one chunk shared by the screens that use the library.
     rolldownOptions: { output: { codeSplitting: { groups: [
       { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/ },
-      { name: 'vant-base', test: /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|loading|icon|badge|button|config-provider|style)[\\/])/ },
+      { name: 'vant-base', test: /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|loading|icon|badge|button|config-provider|style|image|swipe|swipe-item|pull-refresh)[\\/])/ },
+      // A signed-in cold start waits for the home tab's code and its list: one chunk of those modules alone (what
+      // they import stays where it is), so that a phone's six connections fetch it in the same round as the screen
+      // table and the library base, which carries the controls the tab draws. The other lists find the pager there.
+      { name: 'home', test: /[\\/]src[\\/](screens[\\/]orders[\\/]home[\\/]|common[\\/]paging\.ts)/, includeDependenciesRecursively: false },
     ] } } },
   },
   server: { host: '127.0.0.1', port: 5173 },

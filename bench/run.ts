@@ -1,5 +1,5 @@
 /**
- * The benchmarks: `npx tsx bench/run.ts [startup] [taps] [chime] [orders] [goods] [chat]` (none: all).
+ * The benchmarks: `npx tsx bench/run.ts [startup] [taps] [chime] [orders] [goods] [chat] [uploads]` (none: all).
  * Every figure comes with a floor measured in the same run on this machine;
  * a figure that cannot be measured says why instead of failing the run.
  */
@@ -10,9 +10,10 @@ import { goodsBench } from './goods'
 import { chatBench } from './chat'
 import { tapsBench } from './taps'
 import { chimeBench } from './chime'
+import { uploadsBench } from './uploads'
 import { startWorld } from './world'
 
-const BENCHES = { startup: startupBench, taps: tapsBench, chime: chimeBench, orders: ordersBench, goods: goodsBench, chat: chatBench } as const
+const BENCHES = { startup: startupBench, taps: tapsBench, chime: chimeBench, orders: ordersBench, goods: goodsBench, chat: chatBench, uploads: uploadsBench } as const
 type Name = keyof typeof BENCHES
 
 async function main(): Promise<void> {

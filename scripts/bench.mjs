@@ -8,6 +8,7 @@
 //   npm run bench -- orders       new-order alert latency, long order list
 //   npm run bench -- goods        combination table redraw, long goods list
 //   npm run bench -- chat         customer message latency, long chat history
+//   npm run bench -- uploads      a 12-megapixel photo picked to uploaded, scaled and unscaled
 import { ensureDependencies, build, mustRun, requireChromium } from './lib.mjs'
 
 ensureDependencies()

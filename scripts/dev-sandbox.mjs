@@ -21,7 +21,8 @@ export function sandboxForDev(target = process.env.SANDBOX_URL || 'http://127.0.
   const stop = () => { if (child && child.exitCode === null) child.kill('SIGTERM') }
   return {
     name: 'sandbox-for-dev',
-    apply: 'serve',
+    // The dev server only: Vitest serves the sources through Vite too, and its tests build sandboxes of their own.
+    apply: (_config, env) => env.command === 'serve' && !process.env.VITEST,
     config() {
       const proxy = {
         [`^/+(${SANDBOX_PATHS.join('|')})(/|$)`]: { target, ws: true, changeOrigin: false },

@@ -3,9 +3,10 @@ import type { PushMessage, SystemInfo } from './platform/ports'
 import { HTTP_TIMEOUT } from './config/constants'
 import { findPage } from './config/pages'
 import { parseUrl } from './container/url'
-import { asRecord, attempt, isOk } from './common/api/reply'
+import { asRecord } from './common/api/reply'
 import { appSystemOf } from './common/globals'
-import { createOrderAlert, NEW_ORDER_MSG, NEW_ORDER_SOUND, ORDERS_TAB, WAITING_TAB, type OrderAlert } from './common/alert/order-alert'
+import { createOrderAlert, NEW_ORDER_MSG, NEW_ORDER_SOUND, ORDER_DETAIL, ORDERS_TAB, WAITING_TAB, type OrderAlert } from './common/alert/order-alert'
+import { changeKindOf, createChangeAlert, type ChangeAlert } from './common/alert/change-alert'
 
 export { NEW_ORDER_MSG, NEW_ORDER_SOUND }
 
@@ -27,6 +28,8 @@ export interface AppService {
   openNotice(msg: PushMessage): Promise<void>
   /** The new-order alert: rings, banner, badge, sound and channel health. */
   readonly alert: OrderAlert
+  /** The after-sales and cancellation alert: its sound, banner and tab mark, until the order is opened. */
+  readonly changes: ChangeAlert
   /** Stops the timers and listeners (a test, or a host tearing the app down). */
   dispose(): void
 }
@@ -49,8 +52,7 @@ function noticeRoute(payload: unknown): string {
 }
 
 export function createAppService(app: AppRuntime): AppService {
-  const { platform, globals, bus, http, message, router } = app
-  const urls = globals.apiUrls
+  const { platform, globals, bus, api, message, router } = app
 
   let pollTimer: Timer | undefined
   let oneOffTimers: Timer[] = []
@@ -86,8 +88,9 @@ export function createAppService(app: AppRuntime): AppService {
     // A registration that outlived its login would go out without a token: the
     // server's 401 would then throw whoever signs in next back to the login screen.
     if (!globals.token) return
-    const reply = await attempt(http.get(urls.updateClientId, { clientId, appSystem: await appSystem() }, { background: true }))
-    if (reply) registered = true
+    const out = await api('updateClientId', { clientId, appSystem: await appSystem() }, { method: 'GET', say: 'never', request: { background: true } })
+    // Any answer, a refusal too, means the server was reached.
+    if (out.ok || out.refused) registered = true
   }
 
   function registerPush(): void {
@@ -129,10 +132,24 @@ export function createAppService(app: AppRuntime): AppService {
   })
   globals.orderAlert = alert
 
+  const changes = createChangeAlert({
+    platform, message,
+    // The lists' query without a row position: no list row stands behind this opening, the detail reports back by the number.
+    openOrder: (orderNo) => { void router.navigateTo(`${ORDER_DETAIL}?orderno=${encodeURIComponent(orderNo)}`) },
+  })
+
   function onPushMessage(msg: PushMessage): void {
     // Someone else moved an order: the views showing it follow, without a ring.
     if (msg?.kind === 'order_changed') {
-      if (msg.orderNo) bus.emit('ORDER_CHANGED', { order_no: msg.orderNo, status: msg.status })
+      if (!msg.orderNo) return
+      bus.emit('ORDER_CHANGED', { order_no: msg.orderNo, status: msg.status })
+      // A customer's after-sales request or cancellation asks for the merchant at once.
+      const kind = changeKindOf(msg)
+      if (!kind) return
+      changes.notify(msg.orderNo, kind)
+      // Heard, but not left on the banner, when the merchant is looking at that very order.
+      const top = app.container.top()
+      if (top) changes.screenShown(top.route, top.query)
       return
     }
     bus.emit('NEW_ORDER', { msg: NEW_ORDER_MSG })
@@ -162,8 +179,8 @@ export function createAppService(app: AppRuntime): AppService {
   async function updateApp(version: Promise<string> = platform.app.versionName()): Promise<void> {
     const versionName = await version.catch((err: unknown) => { console.warn('[update] no version name', err) })
     if (versionName === undefined) return
-    const reply = await attempt(http.post(urls.publicUpdateAPP, { version_name: versionName }, { background: true }))
-    if (isOk(reply)) await installUpdate(asRecord(reply?.data.data))
+    const out = await api('publicUpdateAPP', { version_name: versionName }, { say: 'never', request: { background: true } })
+    if (out.ok) await installUpdate(asRecord(out.data))
   }
 
   async function installUpdate(data: Record<string, unknown>): Promise<void> {
@@ -212,7 +229,7 @@ export function createAppService(app: AppRuntime): AppService {
     bus.on('appLoginSuccess', registerPush)
     unsubscribe.push(() => bus.off('appLoginSuccess', registerPush))
     // A login's first order is heard at once: the sound is fetched and decoded as the login begins.
-    const prepareSound = () => alert.prepare()
+    const prepareSound = () => { alert.prepare(); changes.prepare() }
     bus.on('appLoginSuccess', prepareSound)
     unsubscribe.push(() => bus.off('appLoginSuccess', prepareSound))
     // Read once: the update check and the globals both want it.
@@ -223,7 +240,7 @@ export function createAppService(app: AppRuntime): AppService {
     app.afterFirstDraw(() => {
       if (disposed) return
       // A login kept from the last session begins here; the sound is ready before the push channel is.
-      if (globals.token) alert.prepare()
+      if (globals.token) { alert.prepare(); changes.prepare() }
       registerPush()
       void updateApp(version)
       unsubscribe.push(platform.push.onReceive(onPushMessage))
@@ -234,8 +251,13 @@ export function createAppService(app: AppRuntime): AppService {
     // Looking at the orders is what stops the alert.
     unsubscribe.push(app.container.onChange(() => {
       const top = app.container.top()
-      if (top) alert.screenShown(top.route)
+      if (!top) return
+      alert.screenShown(top.route)
+      changes.screenShown(top.route, top.query)
     }))
+    const forget = () => changes.clear()
+    bus.on('appLoginOut', forget)
+    unsubscribe.push(() => bus.off('appLoginOut', forget))
     unsubscribe.push(platform.app.onForeground(() => {
       try {
         platform.push.setBadge(0)
@@ -257,5 +279,5 @@ export function createAppService(app: AppRuntime): AppService {
     alert.dispose()
   }
 
-  return { launch, registerPush, updateApp, installUpdate, openNotice, alert, dispose }
+  return { launch, registerPush, updateApp, installUpdate, openNotice, alert, changes, dispose }
 }

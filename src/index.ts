@@ -52,7 +52,7 @@ async function boot(): Promise<void> {
   sendAhead(app, firstRoutes)
   // For the browser journeys and for a person poking at the console; a navigation asked for now waits for the launch.
   ;(window as unknown as { __app: typeof app }).__app = app
-  const view = createApp(AppRoot, { container: app.container, alert: app.service.alert, connection: app.connection })
+  const view = createApp(AppRoot, { container: app.container, alert: app.service.alert, changes: app.service.changes, connection: app.connection })
   // The dialog pages place these by name.
   /* eslint-disable vue/component-definition-name-casing */
   view.component('custom-pop-modal', CustomPopModal)

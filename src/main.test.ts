@@ -154,8 +154,10 @@ describe('configuration', () => {
     expect(PAGES.find((p) => p.route === TAB_BAR.list[0].route)?.title).toBe('首页')
     expect(PAGES.filter((p) => p.dialog).map((p) => p.route)).toEqual(['/pages/global_pop/modal/index', '/pages/global_pop/prompt/index', '/pages/global_pop/promptshu/index'])
     expect(PAGES.filter((p) => p.leaveApp)).toHaveLength(5)
-    // The 107 keys, and the paths chosen beside them (shared with the sandbox): the account removal and the goods list's batch actions.
-    expect(Object.keys(apiUrls)).toHaveLength(110)
+    // The 107 keys, and the paths chosen beside them (shared with the sandbox): the account removal, the goods list's
+    // batch actions and the business detail's trend.
+    expect(Object.keys(apiUrls)).toHaveLength(111)
+    expect(apiUrls.storeBusinessTrend).toBe('/api/shop/store/storeBusinessTrend')
     expect(apiUrls.destroyUserAccount).toBe('/api/user/destroy_account')
     expect([apiUrls.batchEditStatus, apiUrls.batchGoodsDelete]).toEqual(['/api/shop/goods/batchEditStatus', '/api/shop/goods/batchGoodsDelete'])
     expect(apiUrls.updateDistribution).toBe(apiUrls.getUpdateDistribution)

@@ -5,7 +5,7 @@ import type { Platform } from './platform/ports'
 import { appSystemOf, createGlobals, USER_INFO, USER_TOKEN, type AppGlobals, type UserRecord } from './common/globals'
 import { createHttp } from './common/api'
 import { homeFirstRequests } from './common/api/first-requests'
-import { createApi } from './common/api/call'
+import { createApi, type Api } from './common/api/call'
 import type { Request } from './common/api/request'
 import { EventBus } from './common/utils/event-bus'
 import { createMessage, type Message } from './common/utils/message'
@@ -30,6 +30,8 @@ export interface AppRuntime {
   bus: EventBus
   message: Message
   http: Request
+  /** The screens' request helper, for what calls the server outside a screen. */
+  api: Api
   router: Router
   container: Container
   service: AppService
@@ -208,6 +210,8 @@ export function startApp(opts: StartOptions): AppRuntime {
   const uploadDeps: UploadDeps = {
     http: platform.http,
     ui: platform.ui,
+    // Read at each upload, so that a picture port put in place after start-up (a bench's unscaled run) is the one used.
+    get picture() { return platform.picture },
     message,
     uploadUrl: () => constants.UPLOAD_IMAGE_URL,
     token: () => globals.token,
@@ -225,7 +229,7 @@ export function startApp(opts: StartOptions): AppRuntime {
   bindUtils({ message, router, upload: uploadDeps })
 
   const runtime: AppRuntime = {
-    platform, settings, constants, globals, bus, message, http, router, container, connection,
+    platform, settings, constants, globals, bus, message, http, api, router, container, connection,
     service: undefined as unknown as AppService,
     upload: (files, options) => new UploadImg(files, options, uploadDeps),
     img: (path) => assembleImgSrc(path, constants.IMG_BASE_URL),

@@ -19,6 +19,8 @@ export interface PushMessage {
   kind?: 'order_changed'
   order_no?: string
   status?: number
+  /** The status before the change: the app tells a move into after-sales or a cancellation from a change within one. */
+  from_status?: number
 }
 
 export interface PushHub {

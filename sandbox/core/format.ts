@@ -5,28 +5,47 @@
  * Money lives in integer cents and leaves as decimal text ("23.50").
  */
 import { read, Refusal, type Fields } from './http'
+import { checkedCents, yuanOf } from '../../src/common/money/money'
+import { dateText, localTime, timeText as writtenTime } from '../../src/common/time'
 
 export const pad = (n: number, w = 2): string => String(n).padStart(w, '0')
 
-/** "YYYY-MM-DD HH:mm:ss" in the server's local time. */
-export function timeText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+/** "YYYY-MM-DD HH:mm:ss" in the server's local time, written as the app writes times. */
+export const timeText = (ms: number): string => writtenTime(localTime(ms), { seconds: true })
+
+/** "YYYY-MM-DD" in the server's local time. */
+export const dayText = (ms: number): string => dateText(localTime(ms))
+
+/**
+ * The zone a store's days are counted in. Stores keep no zone of their own:
+ * every time text the sandbox writes (`timeText`, SQLite's 'localtime') is in
+ * the process's zone, so a day counted here is the day those texts show.
+ */
+export const storeTimeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone
+
+/** "YYYY-MM-DD" of an instant as a clock in `zone` shows it. */
+export function dayIn(ms: number, zone: string = storeTimeZone()): string {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(new Date(ms))
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
+  return `${part('year')}-${part('month')}-${part('day')}`
 }
 
-export const dayText = (ms: number): string => timeText(ms).slice(0, 10)
-
-/** Cents as the decimal text the app shows ("12.50", "-0.05"). */
-export function yuan(cents: number): string {
-  const a = Math.abs(Math.trunc(cents))
-  return `${cents < 0 ? '-' : ''}${Math.floor(a / 100)}.${pad(a % 100)}`
+/** The `count` calendar days that end with `last` ("YYYY-MM-DD"), oldest first; counted on the calendar, so no clock change skips a day. */
+export function daysEndingWith(last: string, count: number): string[] {
+  const [y, m, d] = last.split('-').map(Number)
+  const out: string[] = []
+  for (let back = count - 1; back >= 0; back--) {
+    const day = new Date(Date.UTC(y, m - 1, d - back))
+    out.push(`${day.getUTCFullYear()}-${pad(day.getUTCMonth() + 1)}-${pad(day.getUTCDate())}`)
+  }
+  return out
 }
+
+/** Cents as the decimal text the app shows ("12.50", "-0.05"): the app's own reading of money. */
+export const yuan = yuanOf
 
 /** Cents of a money text already checked by `read.money`. */
-export function centsOf(text: string): number {
-  const [whole, frac = ''] = text.split('.')
-  return Number(whole) * 100 + Number((frac + '00').slice(0, 2))
-}
+export const centsOf = checkedCents
 
 export interface Page<T> { total: number, per_page: number, current_page: number, last_page: number, data: T[] }
 

@@ -11,6 +11,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { root } from '../lib.mjs'
 import { chimePcm, encodeMp3, mp3Frames, RATE } from './chime.mjs'
+import { changePcm } from './change-sound.mjs'
 import { buildFont } from './font.mjs'
 import { codePoints } from './icons.mjs'
 import { pictures } from './pictures.mjs'
@@ -73,16 +74,22 @@ try {
   }
 
   if (parts.has('sound')) {
-    console.log('› new-order sound')
-    const mp3 = encodeMp3(chimePcm())
-    const { frames, kinds } = mp3Frames(mp3)
-    if (kinds.length !== 1 || kinds[0] !== `128kbps ${RATE}Hz mono`) throw new Error(`unexpected frames: ${kinds}`)
-    const probe = await probeSound(page, mp3)
-    if (Math.abs(probe.duration - 1.2) > 0.1 || probe.peak < 0.3) {
-      throw new Error(`the chime decodes badly: ${JSON.stringify(probe)}`)
+    const sounds = [
+      { title: 'new-order sound', file: 'new_order.mp3', pcm: chimePcm(), seconds: 1.2 },
+      { title: 'order-change sound', file: 'order_change.mp3', pcm: changePcm(), seconds: 0.9 },
+    ]
+    for (const sound of sounds) {
+      console.log(`› ${sound.title}`)
+      const mp3 = encodeMp3(sound.pcm)
+      const { frames, kinds } = mp3Frames(mp3)
+      if (kinds.length !== 1 || kinds[0] !== `128kbps ${RATE}Hz mono`) throw new Error(`unexpected frames: ${kinds}`)
+      const probe = await probeSound(page, mp3)
+      if (Math.abs(probe.duration - sound.seconds) > 0.1 || probe.peak < 0.3) {
+        throw new Error(`the ${sound.title} decodes badly: ${JSON.stringify(probe)}`)
+      }
+      write(path.join(STATIC, sound.file), mp3)
+      console.log(`    ${frames} frames, ${kinds[0]}; Chromium decodes ${probe.duration.toFixed(3)} s, peak ${probe.peak.toFixed(2)}, plays to the end`)
     }
-    write(path.join(STATIC, 'new_order.mp3'), mp3)
-    console.log(`    ${frames} frames, ${kinds[0]}; Chromium decodes ${probe.duration.toFixed(3)} s, peak ${probe.peak.toFixed(2)}, plays to the end`)
   }
 } finally {
   await browser?.close()

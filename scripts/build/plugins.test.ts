@@ -4,8 +4,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
-import type { ResolvedConfig } from 'vite'
-import { precompress } from './plugins'
+import { build, type ResolvedConfig } from 'vite'
+import { isTestSource, noTestCode, precompress } from './plugins'
 
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'dalvora-precompress-'))
 afterAll(() => fs.rmSync(out, { recursive: true, force: true }))
@@ -44,5 +44,50 @@ describe('files compressed at build time', () => {
     expect(brotliDecompressSync(fs.readFileSync(`${file}.br`)).equals(fs.readFileSync(file))).toBe(true)
     expect(gunzipSync(fs.readFileSync(`${file}.gz`)).equals(fs.readFileSync(file))).toBe(true)
     expect(fs.statSync(`${file}.br`).size).toBeLessThan(fs.statSync(file).size)
+  })
+})
+
+describe('test code never in the bundle', () => {
+  const src = path.resolve('src')
+
+  /** Builds a one-line entry importing `from` with the plugin, in memory; the build's error, or null. */
+  async function buildImporting(from: string): Promise<string | null> {
+    const dir = fs.mkdtempSync(path.join(out, 'entry-'))
+    fs.writeFileSync(path.join(dir, 'main.ts'), `import * as m from ${JSON.stringify(from)}\nconsole.log(m)\n`)
+    try {
+      await build({
+        configFile: false, logLevel: 'silent', root: dir, plugins: [noTestCode()],
+        resolve: { alias: { '@': src } },
+        build: { write: false, lib: { entry: path.join(dir, 'main.ts'), formats: ['es'] } },
+      })
+      return null
+    } catch (e) {
+      return String((e as Error).message)
+    }
+  }
+
+  it.each([
+    [path.join(src, 'testing/store-fixture.ts'), 'src/testing/store-fixture.ts'],
+    [path.join(src, 'common/time.test.ts'), 'src/common/time.test.ts'],
+  ])('a build that imports %s fails and names it', async (from, named) => {
+    expect(await buildImporting(from)).toContain(named)
+  })
+
+  it('a build of app code passes', async () => {
+    expect(await buildImporting(path.join(src, 'common/time.ts'))).toBeNull()
+  })
+
+  it.each([
+    ['/w/src/screens/money/wallet/wallet.test.ts', true],
+    ['/w/src/screens/money/wallet/wallet.view.test.ts', true],
+    ['/w/src/testing/harness.ts', true],
+    ['/w/src/testing/store-fixture.ts?used', true],
+    ['/w/sandbox/test/world.ts', true],
+    ['/w/e2e/money.e2e.ts', true],
+    ['/w/src/screens/money/wallet/wallet.ts', false],
+    ['/w/src/common/time.ts', false],
+    ['/w/node_modules/vant/es/button/index.mjs', false],
+  ])('%s is test code: %s', (id, test) => {
+    expect(isTestSource(id)).toBe(test)
   })
 })

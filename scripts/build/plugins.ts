@@ -125,8 +125,12 @@ export function firstScreenPreload(opts: FirstScreenOptions): Plugin {
         const all = chunks(bundle)
         const entry = all.filter((c) => c.isEntry)
         const already = new Set(staticClosure(bundle, entry).map((c) => c.fileName))
-        const wanted = all.filter((c) => opts.modules.some((m) => endsWith(c.facadeModuleId, m)) || (opts.chunkNames ?? []).includes(c.name))
-        const missing = opts.modules.filter((m) => !all.some((c) => endsWith(c.facadeModuleId, m)))
+        // A module is found as a chunk's own entry or inside a chunk that gathers several (a code-splitting group).
+        const holds = (c: OutputChunk, m: string) => endsWith(c.facadeModuleId, m) || c.moduleIds.some((id) => endsWith(id, m))
+        // In the order the modules are named: the first is asked for first.
+        const rank = (c: OutputChunk) => { const i = opts.modules.findIndex((m) => holds(c, m)); return i < 0 ? opts.modules.length : i }
+        const wanted = all.filter((c) => opts.modules.some((m) => holds(c, m)) || (opts.chunkNames ?? []).includes(c.name)).sort((a, b) => rank(a) - rank(b))
+        const missing = opts.modules.filter((m) => !all.some((c) => holds(c, m)))
         if (missing.length) throw new Error(`first-screen-preload: no chunk for ${missing.join(', ')}`)
         const scripts = staticClosure(bundle, wanted).filter((c) => !already.has(c.fileName))
         const styles = [...new Set(scripts.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))]
@@ -217,6 +221,28 @@ export function iconFontAsFile(): Plugin {
       if (!m) return undefined
       const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') })
       return { code: code.replace(m[0], `url(__VITE_ASSET__${ref}__)`), map: null }
+    },
+  }
+}
+
+/** Sources that exist for tests only: test files, the in-memory app and its fixtures, the journeys, the sandbox's test world. */
+const TEST_SOURCE = /(?:\.(?:test|spec)\.ts$|[\\/]src[\\/]testing[\\/]|[\\/]e2e[\\/]|[\\/]sandbox[\\/]test[\\/]|fixture)/i
+
+/** Whether a module id of the bundle is one of the test-only sources. */
+export const isTestSource = (id: string): boolean => TEST_SOURCE.test(id.split('?')[0])
+
+/**
+ * Fails the build when a test file or fixture reaches the bundle: one import
+ * of the harness from a screen would ship scripted replies and hand-made
+ * merchants to every phone.
+ */
+export function noTestCode(): Plugin {
+  return {
+    name: 'no-test-code',
+    apply: 'build',
+    generateBundle(_out, bundle) {
+      const found = chunks(bundle).flatMap((c) => c.moduleIds.filter(isTestSource).map((id) => `${path.relative(process.cwd(), id)} (in ${c.fileName})`))
+      if (found.length) this.error(`test-only code reached the bundle: ${found.join(', ')}`)
     },
   }
 }

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createPagedList, pagingFields, type PagedListOptions } from './paging'
 import type { Reply } from './api/request'
+import { apiUrls } from './api/urls'
+import { createTestApp, ok, refuse } from '@/testing/harness'
 
 type Row = { id: string }
 
@@ -208,5 +210,30 @@ describe('refreshing a paged list in place', () => {
     server.asked[2].answer(rows('old'))
     await stale
     expect(state.listData.map((r) => r.id)).toEqual(['x'])
+  })
+})
+
+describe('a paged list asked through the request helper', () => {
+  const PATH = apiUrls.publicMessageList
+  it.each([
+    ['an accepted page is listed, with no word', ok({ data: rows('a', 'b'), last_page: 1 }), 'never', ['a', 'b'], 'all', [], []],
+    ['a refused first page is the empty state and goes to the screen', refuse('没有权限'), 'never', [], 'empty', [], ['没有权限']],
+    ['a refusal the helper is told to say is said once', refuse('没有权限'), 'refusal', [], 'empty', ['没有权限'], ['没有权限']],
+    ['a first page never answered is the empty state too; the client has told of it', { status: 500 }, 'refusal', [], 'empty', ['服务器错误(500)'], []],
+  ] as const)('%s', async (_, reply, say, listed, footer, toasts, refusals) => {
+    const app = createTestApp({ token: 't' })
+    await app.flush()
+    app.platform.ui.texts.length = 0
+    app.platform.http.on(PATH, () => ('code' in reply ? { body: reply } : reply))
+    const seen: unknown[] = []
+    const state = reactive(pagingFields<Row>())
+    const list = createPagedList<Row>(state, {
+      request: (page) => app.api('publicMessageList', { page }, { method: 'GET', say }),
+      onRefuse: (r) => { seen.push(r.data.msg) },
+    })
+    await list.load()
+    expect([state.listData.map((r) => r.id), list.footer.value, state.allowLoadMore]).toEqual([listed, footer, true])
+    expect(app.platform.ui.texts).toEqual(toasts)
+    expect(seen).toEqual(refusals)
   })
 })

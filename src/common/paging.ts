@@ -1,6 +1,7 @@
 import { computed, type ComputedRef } from 'vue'
-import { attempt, isOk, pageOf } from './api/reply'
+import { pageOf } from './api/reply'
 import type { Reply } from './api/request'
+import { outcomeOf, type Outcome } from './api/call'
 
 /** The paging fields every paged list keeps. */
 export interface PagingState<T> {
@@ -62,8 +63,11 @@ export class Generation {
 export type Footer = ReturnType<typeof footerOf>
 
 export interface PagedListOptions<T> {
-  /** Asks the server for one page. */
-  request(page: number): Promise<Reply>
+  /**
+   * Asks the server for one page: through `ctx.api` (its `say` decides what
+   * the merchant is told), or as the client's bare reply, which tells nothing.
+   */
+  request(page: number): Promise<Outcome | Reply>
   /**
    * Where the rows sit in the reply's `data` (`data.lists`, `data`,
    * `data.data` …). Defaults to a `PagedList` in `data` itself.
@@ -118,10 +122,22 @@ export function createPagedList<T>(state: PagingState<T>, opts: PagedListOptions
   const guarded = opts.guard !== false
   const read = opts.read ?? ((data: unknown) => pageOf<T>(data))
   /**
-   * The first page was refused: the list shows its empty state, yet the next
-   * load (a show, a scroll, the network back) asks for that page again.
+   * The first page was refused or not answered: the list shows its empty
+   * state, yet the next load (a show, a scroll, the network back) asks for
+   * that page again.
    */
   let firstRefused = false
+
+  /** A page's outcome, whichever way it was asked. */
+  async function ask(page: number): Promise<Outcome> {
+    let answer: Outcome | Reply
+    try {
+      answer = await opts.request(page)
+    } catch {
+      return { ok: false, refused: false }
+    }
+    return 'ok' in answer ? answer : outcomeOf(answer)
+  }
 
   async function load(): Promise<void> {
     if (guarded) {
@@ -130,25 +146,23 @@ export function createPagedList<T>(state: PagingState<T>, opts: PagedListOptions
     }
     const gen = generation.current
     const page = state.page
-    const reply = await attempt(opts.request(page))
+    const out = await ask(page)
     // A page asked for before the latest reset belongs to another list.
     if (!generation.isCurrent(gen)) return
     // Unguarded, the same page may be asked twice; only its first reply is listed.
     if (page !== state.page) return
-    if (!isOk(reply)) {
+    if (!out.ok) {
       state.allowLoadMore = true
-      if (reply) {
-        // A refused first page is an empty list, not one forever loading.
-        if (page === 1 && state.listData.length === 0) {
-          firstRefused = true
-          state.noListData = true
-        }
-        opts.onRefuse?.(reply)
+      // A first page refused or never answered is an empty list, not one forever loading.
+      if (page === 1 && state.listData.length === 0) {
+        firstRefused = true
+        state.noListData = true
       }
+      if (out.refused) opts.onRefuse?.(out.reply)
       return
     }
     firstRefused = false
-    const data = reply!.data.data
+    const data = out.data
     opts.onReply?.(data)
     const { rows, lastPage } = read(data)
     applyPage(state, rows, lastPage)
@@ -166,12 +180,15 @@ export function createPagedList<T>(state: PagingState<T>, opts: PagedListOptions
     if (!keyOf || shown < 1 || (guarded && !state.allowLoadMore)) return
     if (guarded) state.allowLoadMore = false
     const gen = generation.current
-    const replies = await Promise.all(Array.from({ length: shown }, (_, i) => attempt(opts.request(i + 1))))
+    const outs = await Promise.all(Array.from({ length: shown }, (_, i) => ask(i + 1)))
     if (!generation.isCurrent(gen)) return
     if (guarded) state.allowLoadMore = true
-    // A list half answered would lose rows: it stays as it was.
-    if (!replies.every(isOk)) return
-    const pages = replies.map((r) => read(r!.data.data))
+    const pages: { rows: T[], lastPage: number }[] = []
+    for (const out of outs) {
+      // A list half answered would lose rows: it stays as it was.
+      if (!out.ok) return
+      pages.push(read(out.data))
+    }
     const fresh = pages.flatMap((p) => p.rows)
     const kept = new Map(state.listData.map((row) => [String(keyOf(row)), row]))
     state.listData = fresh.map((row) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dateText, instantOf, readServerTime, timeText } from './time'
+import { clockText, dateText, instantOf, localTime, readServerTime, timeText } from './time'
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime()
 
@@ -36,5 +36,19 @@ describe('the reader of server times', () => {
   it('instants compare as times, whatever digits they were written with', () => {
     expect(instantOf('2027-1-5 9:00:00')).toBeLessThan(instantOf('2027-01-05 10:00'))
     expect(instantOf('2027-1-5 9:30')).toBe(instantOf('2027-01-05 09:30:00'))
+  })
+})
+
+describe('the writer of dates and clocks', () => {
+  it.each([
+    [at(2027, 1, 5, 9, 5, 7), '2027-01-05', '09:05', '2027-01-05 09:05:07'],
+    [at(2027, 12, 31, 23, 59, 59), '2027-12-31', '23:59', '2027-12-31 23:59:59'],
+    [at(2028, 2, 29), '2028-02-29', '00:00', '2028-02-29 00:00:00'],
+  ])('the moment %i is written %j, %j and %j', (ms, date, clock, full) => {
+    const t = localTime(ms)
+    expect([dateText(t), clockText(t), timeText(t, { seconds: true })]).toEqual([date, clock, full])
+    expect(localTime(new Date(ms))).toEqual(t)
+    // What is written reads back as the same instant.
+    expect(instantOf(full)).toBe(ms)
   })
 })

@@ -8,6 +8,10 @@
  *
  * A regular expression and a round trip through `Date` say exactly which
  * texts are times; nothing else is guessed (no time zone, no "T", no names).
+ * It is also the one writer of dates and clocks, the app's and the
+ * sandbox's: a moment becomes parts (`localTime`) and parts become text
+ * (`dateText`, `timeText`, `clockText`), every part with two digits. Nothing
+ * here imports, so the sandbox loads this file as it is.
  */
 
 /** A server time in its parts, local time. `clock` is false for a date alone (then the hour and the rest are 0). */
@@ -41,15 +45,28 @@ export function instantOf(text: unknown): number {
   return t ? new Date(t.year, t.month - 1, t.day, t.hour, t.minute, t.second).getTime() : NaN
 }
 
+/** The parts of a moment (a `Date` or its milliseconds) in local time; a moment always has its clock. */
+export function localTime(at: Date | number): ServerTime {
+  const d = typeof at === 'number' ? new Date(at) : at
+  return {
+    year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(),
+    hour: d.getHours(), minute: d.getMinutes(), second: d.getSeconds(), clock: true,
+  }
+}
+
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** "YYYY-MM-DD" of a time's date, every part two digits. */
-export function dateText(t: ServerTime): string {
+export function dateText(t: Pick<ServerTime, 'year' | 'month' | 'day'>): string {
   return `${t.year}-${pad(t.month)}-${pad(t.day)}`
 }
 
 /** "YYYY-MM-DD HH:mm" (with ":ss" when asked), every part two digits: the form the app sends times in. */
 export function timeText(t: ServerTime, opts: { seconds?: boolean } = {}): string {
-  const clock = `${pad(t.hour)}:${pad(t.minute)}${opts.seconds ? `:${pad(t.second)}` : ''}`
-  return `${dateText(t)} ${clock}`
+  return `${dateText(t)} ${clockText(t)}${opts.seconds ? `:${pad(t.second)}` : ''}`
+}
+
+/** "HH:mm" of a time's clock. */
+export function clockText(t: Pick<ServerTime, 'hour' | 'minute'>): string {
+  return `${pad(t.hour)}:${pad(t.minute)}`
 }

@@ -77,6 +77,8 @@ export interface UploadRequest {
   header: Record<string, string>
   formData: Record<string, string>
   timeout: number
+  /** Bytes of the body sent so far and in all, as the transfer goes. */
+  onProgress?: (sent: number, total: number) => void
 }
 
 export interface DownloadResult { statusCode?: number, tempFilePath?: string }
@@ -122,6 +124,8 @@ export interface PushMessage {
   kind?: string
   orderNo?: string
   status?: number
+  /** For "order_changed": the status the order had before the change, when the server says. */
+  fromStatus?: number
 }
 
 export interface PushPort {
@@ -160,6 +164,15 @@ export interface AudioPort {
   isBlocked(): boolean
   /** Called once sound becomes possible (the first tap after a block). */
   onUnblocked(listener: () => void): () => void
+}
+
+export interface SpeechPort {
+  /**
+   * Speaks the text in a voice of the language (`zh-CN`: any Chinese voice).
+   * Resolves true once it has been spoken, false when it could not be: no
+   * speech synthesis, no voice of that language, or the platform refused.
+   */
+  speak(text: string, options: { lang: string }): Promise<boolean>
 }
 
 export interface AppPort {
@@ -211,6 +224,8 @@ export type { LocationPort, GeoPoint, LocationResult } from './location'
 import type { LocationPort } from './location'
 export type { AlbumPort } from './album'
 import type { AlbumPort } from './album'
+export type { PicturePort, PictureKind, PreparedPicture } from './picture'
+import type { PicturePort } from './picture'
 
 export interface Platform {
   storage: StoragePort
@@ -221,6 +236,7 @@ export interface Platform {
   location: LocationPort
   push: PushPort
   audio: AudioPort
+  speech: SpeechPort
   app: AppPort
   network: NetworkPort
   oauth: OAuthPort
@@ -231,4 +247,6 @@ export interface Platform {
   /** The reconnecting socket every kept-open channel runs on (push, customer chat). */
   socket: ReconnectingSocketPort
   im: ImPort
+  /** Scales a picture before it is uploaded. */
+  picture: PicturePort
 }

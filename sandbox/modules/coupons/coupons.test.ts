@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { couponsModule } from '.'
+import { sentTime, shownTime } from '../../../src/common/money/coupon'
 import { openWorld, type ConsoleTable, type Page, type World, type TestMerchant } from '../../test/world'
 
 let w: World
@@ -45,6 +46,34 @@ describe('coupons', () => {
     [{ end_time: '2030-01-01 10:00:00' }, '结束时间不能小于开始时间'],
     [{ content: 'x'.repeat(31) }, '详细信息说明不能超过30个字'],
   ])('refuses %j', async (over, msg) => {
+    expect(await w.call(me, '/api/shop/Coupon/addCoupon', coupon(over))).toMatchObject({ code: 0, msg })
+  })
+
+  // The shapes the shop's form reads: the picker's date and hour, and the server's own times with one- or two-digit
+  // parts. Each is taken as sent, and as the form sends it back after showing it (to the minute).
+  it.each([
+    ['2030-1-5 9', '2030-01-05 09:00:00', '2030-01-05 09:00:00'],
+    ['2030-01-05 09', '2030-01-05 09:00:00', '2030-01-05 09:00:00'],
+    ['2030-1-5 9:30', '2030-01-05 09:30:00', '2030-01-05 09:30:00'],
+    ['2030-1-5 9:05:07', '2030-01-05 09:05:07', '2030-01-05 09:05:00'],
+    ['2030-01-05 09:00:00', '2030-01-05 09:00:00', '2030-01-05 09:00:00'],
+  ])('takes the start %j, kept as %j, and from the form as %j', async (start, kept, keptFromForm) => {
+    for (const [sent, stored] of [[start, kept], [sentTime(shownTime(start)), keptFromForm]]) {
+      expect(await w.call(me, '/api/shop/Coupon/addCoupon', coupon({ start_time: sent, end_time: '2030-1-5 10' }))).toMatchObject({ code: 1 })
+      const [row] = (await list(me)).data
+      expect((await w.call(me, '/api/shop/Coupon/showCoupon', { coupon_id: row.id })).data).toMatchObject({ start_time: stored, end_time: '2030-01-05 10:00:00' })
+      expect(await w.call(me, '/api/shop/Coupon/delCoupon', { coupon_id: row.id })).toMatchObject({ code: 1 })
+    }
+  })
+
+  it.each([
+    [{ start_time: '2030-1-5' }, '请输入开始时间'],
+    [{ start_time: '2030-1-5 24' }, '请输入开始时间'],
+    [{ end_time: '2030-1-32 9' }, '请输入结束时间'],
+    // As texts "2030-1-5 9" sorts after "2030-1-5 10"; as times it is earlier, and an end before the start is refused.
+    [{ start_time: '2030-1-5 10', end_time: '2030-1-5 9' }, '结束时间不能小于开始时间'],
+    [{ start_time: '2030-1-5 9', end_time: '2030-01-05 09:00' }, '结束时间不能小于开始时间'],
+  ])('reads the times of %j as the form does', async (over, msg) => {
     expect(await w.call(me, '/api/shop/Coupon/addCoupon', coupon(over))).toMatchObject({ code: 0, msg })
   })
 

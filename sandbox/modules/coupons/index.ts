@@ -7,8 +7,10 @@
 import type { Sandbox, SandboxModule } from '../../core/context'
 import { reply } from '../../core/context'
 import { read, Refusal, type Fields } from '../../core/http'
-import { centsOf, pageOf, pad, readPage, timeText, yuan } from '../../core/format'
+import { centsOf, pageOf, readPage, timeText, yuan } from '../../core/format'
 import { addConsoleSection } from '../console'
+import { couponTime, timeOf } from '../../../src/common/money/coupon'
+import { timeText as writtenTime } from '../../../src/common/time'
 
 interface CouponRow {
   id: number, merchant_id: number | null, type: number, name: string, money_cents: number, min_cents: number, stock: number,
@@ -16,17 +18,11 @@ interface CouponRow {
   plat_rate: string, store_rate: string, published: number, deleted: number, created_at: number, is_join?: number
 }
 
-const TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/
-
-/** "YYYY-MM-DD HH:mm" or "… HH:mm:ss", a real moment, kept as "YYYY-MM-DD HH:mm:ss". */
+/** A real moment as the shop's coupon form reads one (its hour at least), kept as "YYYY-MM-DD HH:mm:ss". */
 function readTime(fields: Fields, name: string, msg: string): string {
-  const s = read.str(fields, name, { max: 19, msg })
-  const m = TIME.exec(s)
-  if (!m) throw new Refusal(msg)
-  const [y, mo, d, h, mi, sec = '00'] = m.slice(1).map((x) => x ?? '00')
-  const t = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(sec))
-  if (t.getMonth() !== Number(mo) - 1 || t.getDate() !== Number(d) || Number(h) > 23 || Number(mi) > 59 || Number(sec) > 59) throw new Refusal(msg)
-  return `${y}-${mo}-${d} ${h}:${mi}:${sec}`
+  const t = couponTime(read.str(fields, name, { max: 19, msg }))
+  if (!t) throw new Refusal(msg)
+  return writtenTime(t, { seconds: true })
 }
 
 /** The fields of a shop's coupon, checked in the order the form checks them. */
@@ -43,7 +39,7 @@ function readCoupon(fields: Fields) {
   const stock = read.int(fields, 'stock', { min: 1, max: 100000, msg: '请输入发券总数量' })
   const start = readTime(fields, 'start_time', '请输入开始时间')
   const end = readTime(fields, 'end_time', '请输入结束时间')
-  if (start >= end) throw new Refusal('结束时间不能小于开始时间')
+  if (!(timeOf(start) < timeOf(end))) throw new Refusal('结束时间不能小于开始时间')
   present('content', '请填写详细信息说明')
   const content = read.str(fields, 'content', { max: 30, label: '详细信息说明' })
   return { name, money_cents: moneyCents, min_cents: centsOf(min), stock, start_time: start, end_time: end, content }
@@ -187,8 +183,7 @@ function seed(sb: Sandbox): void {
   const at = sb.now()
   const d = new Date(at)
   const day = (n: number) => {
-    const t = new Date(d.getFullYear(), d.getMonth(), d.getDate() + n, 10)
-    return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} 10:00:00`
+    return timeText(new Date(d.getFullYear(), d.getMonth(), d.getDate() + n, 10).getTime())
   }
   const insert = db.prepare(`INSERT INTO coupons (merchant_id, type, name, money_cents, min_cents, stock, get_number, use_number, start_time, end_time, content, plat_rate, store_rate, published, created_at)
     VALUES (@merchant, @type, @name, @money, @min, @stock, @got, @used, @start, @end, @content, @plat, @store, @published, @at)`)

@@ -97,6 +97,17 @@ export const FINANCE_MIGRATIONS: Migration[] = [{
 }]
 
 /**
+ * What delivered orders credited to a merchant's order balance since an instant:
+ * the ledger's order rows (written once per order when it is first delivered),
+ * so a later refund or after-sales step changes nothing here.
+ */
+export function orderCredits(db: DB, merchantId: number, since: number): { cents: number, at: number }[] {
+  return db.prepare(`SELECT cents, created_at AS at FROM fund_log
+    WHERE merchant_id = ? AND money_type = 0 AND type = 1 AND substr(ref, 1, 6) = 'order:' AND created_at >= ?`)
+    .all(merchantId, since) as { cents: number, at: number }[]
+}
+
+/**
  * Books one movement of `cents` (negative: money out) of a kind. Must run
  * inside a transaction with whatever else the movement changes. Money out
  * is taken only while the balance covers it: the balance never goes below zero.

@@ -94,6 +94,15 @@ describe('riders and customers move an order along', () => {
     expect(detail.rider_name).not.toBe('')
   })
 
+  it.each([
+    ['customer/after-sales', 9],
+    ['customer/cancel', -1],
+  ])('%s pushes the change to the merchant: the order, its new status and the one it left', async (path, status) => {
+    const no = (await w.consoleCall<Stepped>('/orders/place', { merchant_id: me.id })).data.order.order_no
+    expect((await step(path, no)).code).toBe(1)
+    expect(deliver).toHaveBeenLastCalledWith(me.id, expect.objectContaining({ kind: 'order_changed', order_no: no, status, from_status: 1 }))
+  })
+
   it('a rider takes a merchant-chosen delivery only once the merchant chose a rider kind', async () => {
     const o = w.order(me, { status: 2, mode: 2, type: 0 })
     expect(await step('rider/take', o.order_no)).toMatchObject({ code: 0, msg: '商家尚未选择配送方式' })

@@ -98,7 +98,7 @@ export function registerOrderConsole(sb: Sandbox): void {
       // A payment is the moment a new order reaches the merchant; any other move is a change the app's views follow.
       const delivered = path === 'customer/pay' ? sb.push.deliver(o.merchant_id, NEW_ORDER_PUSH) : undefined
       if (delivered === undefined) {
-        sb.push.deliver(o.merchant_id, { kind: 'order_changed', order_no: after.order_no, status: after.status, title: '订单状态更新', content: s.msg })
+        sb.push.deliver(o.merchant_id, { kind: 'order_changed', order_no: after.order_no, status: after.status, from_status: o.status, title: '订单状态更新', content: s.msg })
       }
       return reply({ order: consoleRow(sb, after), ...(delivered === undefined ? {} : { delivered }) }, s.msg)
     } })

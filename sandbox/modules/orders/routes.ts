@@ -8,7 +8,8 @@
 import { reply, type Sandbox, type SandboxModule } from '../../core/context'
 import { read, Refusal, type Fields } from '../../core/http'
 import { applyPatch, detailRecord, goodsOf, inList, listRecord, ORDER_MIGRATIONS, SETTLED_STATUSES, STORE_COLUMNS, TAB_STATUSES, TURNOVER_STATUSES, type OrderRow, type StoreRow } from './data'
-import { checkDay, dayText, pageOf, PER_PAGE, readPage, yuan } from '../../core/format'
+import { checkDay, dayIn, daysEndingWith, dayText, pageOf, PER_PAGE, readPage, yuan } from '../../core/format'
+import { orderCredits } from '../finance/data'
 import * as flow from './flow'
 import { seedOrders } from './seed'
 import { registerOrderConsole } from './console'
@@ -150,8 +151,29 @@ function register(sb: Sandbox): void {
     return pageOf(rows.map((o) => ({ order_no: o.order_no, status: o.status, createtime: o.createtime, pay_price: yuan(o.total_cents) })), total, page)
   })
 
+  // Turnover per day of the last 7 or 30 days, today last: what delivered orders
+  // credited to the ledger on each day of the store's calendar, every day listed.
+  sb.api('/api/shop/store/storeBusinessTrend', ({ fields, merchant }) => {
+    const days = read.int(fields, 'days', { oneOf: [...TREND_DAYS], msg: '只能查看近7天或近30天' })
+    storeOfMerchant(sb, merchant.id)
+    const dates = daysEndingWith(dayIn(sb.now()), days)
+    const perDay = new Map(dates.map((date) => [date, { cents: 0, n: 0 }]))
+    // A day lasts at most 25 hours: one more day back covers the first whatever the clock did.
+    for (const credit of orderCredits(sb.db, merchant.id, sb.now() - (days + 1) * 86_400_000)) {
+      const day = perDay.get(dayIn(credit.at))
+      if (day) { day.cents += credit.cents; day.n += 1 }
+    }
+    return dates.map((date) => {
+      const { cents, n } = perDay.get(date) ?? { cents: 0, n: 0 }
+      return { date, turnover: yuan(cents), order_num: n }
+    })
+  })
+
   registerOrderConsole(sb)
 }
+
+/** The spans the business trend offers, in days. */
+export const TREND_DAYS = [7, 30] as const
 
 export const ordersModule: SandboxModule = {
   name: 'orders',

@@ -220,7 +220,7 @@ export function pushModuleWith({ heartbeatMs = 30_000 }: { heartbeatMs?: number 
       sb.push.deliver = (merchantId: number, message: PushMessage): number => {
         const frame = JSON.stringify({
           type: 'message', payload: message.payload, title: message.title, content: message.content,
-          ...(message.kind ? { kind: message.kind, order_no: message.order_no, status: message.status } : {}),
+          ...(message.kind ? { kind: message.kind, order_no: message.order_no, status: message.status, from_status: message.from_status } : {}),
         })
         let sent = 0
         // Only bindings of logins that still last are addressed; the others go now.

@@ -66,6 +66,16 @@ describe('push channel', () => {
     stranger.ws.close()
   })
 
+  it('an order change carries the order, its new status and the one it left', async () => {
+    const a = await channel()
+    expect((await api(t.sb, 'GET', '/api/user/updateClientId', { clientId: a.clientId, appSystem: 2 }, token)).body.code).toBe(1)
+    const change = { kind: 'order_changed' as const, order_no: 'N1', status: 9, from_status: 5, title: '订单状态更新', content: '顾客已申请售后' }
+    expect(t.sb.push.deliver(merchantId, change)).toBe(1)
+    await until(() => a.frames.length > 0)
+    expect(a.frames).toEqual([{ type: 'message', ...change }])
+    a.ws.close()
+  })
+
   it('keeps an id it issued across reconnects and replaces one it did not', async () => {
     const first = await channel()
     first.ws.close()

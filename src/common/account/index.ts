@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/container/screen'
 import { LOGIN_PAGE_URL } from '@/config/constants'
 import { USER_INFO, type UserRecord } from '@/common/globals'
-import { attempt, isOk, msgOf, textOf } from '@/common/api/reply'
+import { textOf } from '@/common/api/reply'
 
 /** A bound number as the screens show it: 3 digits, "****", 4 digits; anything but 11 digits unchanged. */
 export function maskMobile(v: unknown): string {
@@ -58,7 +58,7 @@ export interface PasswordResetForm {
  * every outcome.
  */
 export async function sendPasswordReset(
-  ctx: Pick<ScreenContext, 'http' | 'globals' | 'message' | 'platform'>,
+  ctx: Pick<ScreenContext, 'api' | 'globals' | 'message' | 'platform'>,
   form: PasswordResetForm,
   problem: () => string | null,
   done: () => void,
@@ -70,15 +70,13 @@ export async function sendPasswordReset(
     return
   }
   form.loginBtnLoading = true
-  const res = await attempt(ctx.http.post(ctx.globals.apiUrls.forgetPassword, {
+  const res = await ctx.api('forgetPassword', {
     mobile: form.phone,
     captcha: form.vercode,
     newpassword: form.password,
     clientId: pushClientId(ctx),
     appSystem: appSystemOf(ctx),
-  }))
+  }, { say: 'always' })
   form.loginBtnLoading = false
-  if (!res) return
-  ctx.message.info(msgOf(res))
-  if (isOk(res)) done()
+  if (res.ok) done()
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok } from '@/testing/harness'
-import { ALERT_REPEAT_KEY, SOUND_PROBE_MS } from './order-alert'
+import { ALERT_REPEAT_KEY, ALERT_VOICE_KEY, SOUND_PROBE_MS } from './order-alert'
 
 const ORDERS = '/pages/tab/tab03/index'
 
@@ -76,7 +76,7 @@ describe('the new-order alert', () => {
     const app = createTestApp(opts)
     await app.flush()
     begin(app)
-    expect(app.platform.audio.prepared).toEqual(['/static/new_order.mp3'])
+    expect(app.platform.audio.prepared).toEqual(['/static/new_order.mp3', '/static/order_change.mp3'])
     expect(app.platform.audio.plays).toEqual([])
   })
 
@@ -138,5 +138,103 @@ describe('the new-order alert', () => {
     expect(app.platform.audio.playing).toBe(2)
     alert.acknowledge()
     expect(alert.state.ringing).toBe(false)
+  })
+})
+
+describe('the spoken alert', () => {
+  /** The alert with "语音播报" on; `speech` sets what the device can say. */
+  function speakingApp(speech: { voice?: boolean, hold?: boolean } = {}) {
+    const a = ringingApp({ before: (p) => { p.storage.set(ALERT_VOICE_KEY, '1'); Object.assign(p.speech, speech) } })
+    const spoken = () => a.app.platform.speech.spoken
+    return { ...a, spoken }
+  }
+
+  it('speaks an order after its chime, in Chinese, and again with every repeat until the list is opened', async () => {
+    const { app, alert, spoken, order } = speakingApp()
+    expect(alert.state.voice).toBe(true)
+    app.platform.push.receive({})
+    // Nothing is said over the chime.
+    await vi.advanceTimersByTimeAsync(0)
+    expect(spoken()).toEqual([])
+    app.platform.audio.endAll()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(spoken()).toEqual([{ text: '您有新的订单，请及时处理', lang: 'zh-CN' }])
+    await vi.advanceTimersByTimeAsync(5000)
+    app.platform.audio.endAll()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.platform.speech.texts).toEqual(['您有新的订单，请及时处理', '您有新的订单，请及时处理'])
+    // A second order waiting: the repeat counts both.
+    await order()
+    expect(app.platform.speech.texts.at(-1)).toBe('您有2个新订单')
+    alert.acknowledge()
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(app.platform.speech.texts).toHaveLength(3)
+  })
+
+  it('a burst is told in one utterance with its count; an order that comes while it is spoken is told right after', async () => {
+    const { app, spoken } = speakingApp({ hold: true })
+    for (let i = 0; i < 3; i++) app.platform.push.receive({})
+    app.platform.audio.endAll()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.platform.speech.texts).toEqual(['您有3个新订单'])
+    app.platform.push.receive({})
+    app.platform.audio.endAll()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(spoken()).toHaveLength(1)
+    app.platform.speech.endAll()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.platform.speech.texts).toEqual(['您有3个新订单', '您有4个新订单'])
+    // The repeat waits for the words as it waits for a chime.
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(app.platform.audio.plays).toHaveLength(4)
+    app.platform.speech.endAll()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(app.platform.audio.plays).toHaveLength(5)
+  })
+
+  it('a device with no Chinese voice keeps the chime alone, and the repeat goes on', async () => {
+    const { app, alert, order, rings } = speakingApp({ voice: false })
+    await order()
+    expect(app.platform.speech.texts).toEqual(['您有新的订单，请及时处理'])
+    for (const expected of [2, 3]) {
+      await vi.advanceTimersByTimeAsync(5000)
+      app.platform.audio.endAll()
+      expect(rings()).toBe(expected)
+    }
+    expect(alert.state.ringing).toBe(true)
+    expect(app.platform.ui.texts).toEqual([])
+  })
+
+  it.each<[string, (a: ReturnType<typeof speakingApp>) => void]>([
+    ['the switch is off', (a) => a.alert.setVoice(false)],
+    ['the merchant looked before the chime ended', (a) => a.alert.acknowledge()],
+  ])('nothing is said when %s', async (_name, before) => {
+    const a = speakingApp()
+    a.app.platform.push.receive({})
+    before(a)
+    a.app.platform.audio.endAll()
+    await vi.advanceTimersByTimeAsync(20000)
+    // Neither after the chime nor after the repeats.
+    a.app.platform.audio.endAll()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(a.spoken()).toEqual([])
+  })
+
+  it('the switch is kept, off by default; "测试提示音" plays the chime and then the words when it is on', async () => {
+    const { app, alert } = ringingApp()
+    expect(alert.state.voice).toBe(false)
+    alert.test()
+    app.platform.audio.endAll()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.platform.speech.spoken).toEqual([])
+    alert.setVoice(true)
+    expect(app.platform.storage.get(ALERT_VOICE_KEY)).toBe('1')
+    alert.test()
+    app.platform.audio.endAll()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.platform.audio.plays.map((p) => p.src)).toEqual(['/static/new_order.mp3', '/static/new_order.mp3'])
+    expect(app.platform.speech.texts).toEqual(['您有新的订单，请及时处理'])
+    const again = createTestApp({ token: 't', before: (p) => p.storage.set(ALERT_VOICE_KEY, '1') })
+    expect(again.service.alert.state.voice).toBe(true)
   })
 })

@@ -8,6 +8,13 @@ export const NEW_ORDER_MSG = '您有新的订单'
 export const NEW_ORDER_SOUND = '/static/new_order.mp3'
 /** Stored "0" turns the repeating alert off; anything else (or nothing) leaves it on. */
 export const ALERT_REPEAT_KEY = 'ORDER_ALERT_REPEAT'
+/** Stored "1" has a new order spoken after its chime; anything else (or nothing) leaves the chime alone. */
+export const ALERT_VOICE_KEY = 'ORDER_ALERT_VOICE'
+/** What is spoken for one order waiting to be seen. */
+export const SPOKEN_ONE = '您有新的订单，请及时处理'
+/** What is spoken for several. */
+export const spokenMany = (n: number) => `您有${n}个新订单`
+export const SPEECH_LANG = 'zh-CN'
 export const ORDERS_TAB = ROUTES.orderList
 export const ORDER_DETAIL = ROUTES.orderDetail
 /** The orders tab's "待接单" tab. */
@@ -24,6 +31,10 @@ export interface AlertState {
   soundBlocked: boolean
   /** The repeating alert is on (the settings' switch). */
   repeat: boolean
+  /** A new order is also spoken (the settings' "语音播报"). */
+  voice: boolean
+  /** Orders that rang since the merchant last looked: what the spoken alert counts. */
+  unseen: number
   /** The push channel is up; `since` is when it last changed (ms), null before the first report. */
   channelUp: boolean
   channelSince: number | null
@@ -51,7 +62,8 @@ export interface OrderAlert {
   /** The merchant looked (the order list or an order opened, an order accepted): the alert stops. */
   acknowledge(): void
   setRepeat(on: boolean): void
-  /** Plays the sound once, so the merchant can check the volume. */
+  setVoice(on: boolean): void
+  /** Plays the sound once, and speaks after it when the spoken alert is on, so the merchant can check the volume. */
   test(): void
   /** The banner's tap. */
   openWaiting(): void
@@ -67,7 +79,9 @@ export interface OrderAlert {
  * the last order's still sounds: an order that is not heard may not be
  * accepted. Then, with the repeating alert on, the sound comes back every few
  * seconds (only when none is sounding) until the merchant opens the order
- * list or an order, or accepts one. The alert also keeps the count of waiting orders for the banner and
+ * list or an order, or accepts one. With the spoken alert on, each chime (the
+ * repeated ones too) is followed by words a kitchen can hear: a device with no
+ * Chinese voice keeps the chime alone. The alert also keeps the count of waiting orders for the banner and
  * the tab badge, and says when sound is blocked or the push channel is down.
  */
 export function createOrderAlert(deps: OrderAlertDeps): OrderAlert {
@@ -78,6 +92,8 @@ export function createOrderAlert(deps: OrderAlertDeps): OrderAlert {
     waiting: 0,
     soundBlocked: false,
     repeat: readRepeat(),
+    voice: readVoice(),
+    unseen: 0,
     channelUp: false,
     channelSince: null,
     channelBack: false,
@@ -92,8 +108,46 @@ export function createOrderAlert(deps: OrderAlertDeps): OrderAlert {
     return safe(() => platform.storage.get<string>(ALERT_REPEAT_KEY), undefined) !== '0'
   }
 
-  /** One ring, whatever else sounds. */
-  function play(): void {
+  function readVoice(): boolean {
+    return safe(() => platform.storage.get<string>(ALERT_VOICE_KEY), undefined) === '1'
+  }
+
+  function keep(key: string, on: boolean): void {
+    try {
+      platform.storage.set(key, on ? '1' : '0')
+    } catch (err) {
+      console.warn('[alert] cannot keep the switch', err)
+    }
+  }
+
+  /** The utterance under way, and the count of unseen orders it tells. */
+  let speech: Promise<void> | undefined
+  let spokenFor = 0
+
+  /**
+   * Speaks the orders waiting to be seen, after the chime. One utterance at a
+   * time: the chimes of a burst would otherwise queue one each, all saying the
+   * same; an order that rang while one was spoken is told (with the new count)
+   * right after it. Without a voice nothing is said: the chime has told it.
+   */
+  function say(text?: () => string): Promise<void> {
+    if (speech) return speech.then(() => (!text && state.unseen > spokenFor ? say() : undefined))
+    const words = text ? text() : state.unseen > 1 ? spokenMany(state.unseen) : SPOKEN_ONE
+    spokenFor = state.unseen
+    let spoken: Promise<boolean>
+    try {
+      spoken = platform.speech.speak(words, { lang: SPEECH_LANG })
+    } catch (err) {
+      console.warn('[alert] cannot speak', err)
+      return Promise.resolve()
+    }
+    speech = spoken.then(() => undefined, (err: unknown) => { console.warn('[alert] not spoken', err) })
+      .finally(() => { speech = undefined })
+    return speech
+  }
+
+  /** One ring, whatever else sounds; with the spoken alert on, the words follow the chime. */
+  function play(opts: { test?: boolean } = {}): void {
     let handle
     try {
       handle = platform.audio.play(NEW_ORDER_SOUND, 1.0)
@@ -110,7 +164,10 @@ export function createOrderAlert(deps: OrderAlertDeps): OrderAlert {
       message.info(NEW_ORDER_MSG)
       if (safe(() => platform.audio.isBlocked(), false)) state.soundBlocked = true
     }, () => message.info(NEW_ORDER_MSG))
-    void handle.ended.catch(() => undefined).then(() => { playing-- })
+    // The words wait for the chime, and the repeat waits for both. Once the merchant has looked, nothing is left to say.
+    void handle.ended.catch(() => undefined)
+      .then(() => (state.voice && (opts.test || state.unseen > 0) ? say(opts.test ? () => SPOKEN_ONE : undefined) : undefined))
+      .finally(() => { playing-- })
   }
 
   /** The repeat adds nothing to a sound still playing. */
@@ -120,11 +177,13 @@ export function createOrderAlert(deps: OrderAlertDeps): OrderAlert {
 
   function stopRepeat(): void {
     state.ringing = false
+    state.unseen = 0
     if (repeatTimer !== undefined) clearInterval(repeatTimer)
     repeatTimer = undefined
   }
 
   function ring(): void {
+    state.unseen++
     play()
     if (!state.repeat) return
     state.ringing = true
@@ -160,15 +219,15 @@ export function createOrderAlert(deps: OrderAlertDeps): OrderAlert {
     acknowledge: stopRepeat,
     setRepeat(on: boolean) {
       state.repeat = on
-      try {
-        platform.storage.set(ALERT_REPEAT_KEY, on ? '1' : '0')
-      } catch (err) {
-        console.warn('[alert] cannot keep the switch', err)
-      }
+      keep(ALERT_REPEAT_KEY, on)
       if (!on) stopRepeat()
     },
+    setVoice(on: boolean) {
+      state.voice = on
+      keep(ALERT_VOICE_KEY, on)
+    },
     test() {
-      play()
+      play({ test: true })
     },
     openWaiting() {
       stopRepeat()

@@ -7,7 +7,7 @@ import type { Message } from '@/common/utils/message'
 function world() {
   const transport = new ScriptedHttp()
   const failures: string[] = []
-  const http = new Request(transport, { onHttpFailure: (m) => { failures.push(m) }, onUnauthorized: () => undefined })
+  const http = new Request(transport, { onHttpFailure: (m) => { failures.push(m) }, onUnauthorized: () => { failures.push('登录失效') } })
   http.setConfig((c) => ({ ...c, baseUrl: 'http://server/' }))
   const toasts: (string | undefined)[] = []
   const say = (o?: unknown) => { toasts.push(typeof o === 'string' ? o : undefined); return true as const }
@@ -50,5 +50,20 @@ describe('the request helper', () => {
     expect(out).toEqual({ ok: false, refused: false })
     expect(w.toasts).toEqual([])
     expect(w.failures).toHaveLength(1)
+  })
+
+  it('a quiet call to a path the server does not know fails without a word; a 401 still ends the login', async () => {
+    const w = world()
+    const { transport } = w
+    const out = await w.api('storeBusinessTrend', { days: 7 }, { say: 'never', request: { quiet: true } })
+    expect(out).toEqual({ ok: false, refused: false })
+    expect(w.failures).toEqual([])
+    expect(w.toasts).toEqual([])
+    const loud = await w.api('storeBusinessTrend', { days: 7 })
+    expect(loud).toEqual({ ok: false, refused: false })
+    expect(w.failures).toEqual(['请求出错(404)'])
+    transport.on('/api/shop/store/storeBusinessTrend', () => ({ status: 401, raw: '' }))
+    await w.api('storeBusinessTrend', { days: 7 }, { say: 'never', request: { quiet: true } })
+    expect(w.failures).toEqual(['请求出错(404)', '登录失效'])
   })
 })

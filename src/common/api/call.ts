@@ -23,22 +23,34 @@ export interface CallOptions {
 
 export type Api = <T = unknown>(key: ApiKey, fields?: Record<string, unknown>, options?: CallOptions) => Promise<Outcome<T>>
 
+/** A reply as an outcome: accepted, or refused with the server's code and message (a paged list reads a bare reply so). */
+export function outcomeOf<T = unknown>(reply: Reply): Outcome<T> {
+  const msg = msgOf(reply)
+  const envelope = reply.data
+  if (isOk(reply)) return { ok: true, data: envelope.data as T, msg, reply }
+  return { ok: false, refused: true, msg, code: Number(envelope?.code), data: envelope?.data, reply }
+}
+
+/** What a call of the client came to, without a word to the merchant (the client has told of a failure itself). */
+async function settle<T>(call: Promise<Reply>): Promise<Outcome<T>> {
+  let reply: Reply
+  try {
+    reply = await call
+  } catch {
+    return { ok: false, refused: false }
+  }
+  return outcomeOf<T>(reply)
+}
+
 /** The one way a screen calls the server: by catalogue key, with the reply's message shown as the screen asks. */
 export function createApi(http: Request, message: Message): Api {
   return async <T>(key: ApiKey, fields: Record<string, unknown> = {}, options: CallOptions = {}): Promise<Outcome<T>> => {
     const url = apiUrls[key]
     const send = options.method === 'GET' ? http.get.bind(http) : http.post.bind(http)
-    let reply: Reply
-    try {
-      reply = await send(url, fields, options.request)
-    } catch {
-      return { ok: false, refused: false }
-    }
-    const msg = msgOf(reply)
-    const ok = isOk(reply)
+    const out = await settle<T>(send(url, fields, options.request))
+    if (!out.ok && !out.refused) return out
     const say = options.say ?? 'refusal'
-    if (say === 'always' || (say === 'refusal' && !ok)) message.info(msg)
-    if (ok) return { ok: true, data: reply.data.data as T, msg, reply }
-    return { ok: false, refused: true, msg, code: Number(reply.data?.code), data: reply.data?.data, reply }
+    if (say === 'always' || (say === 'refusal' && !out.ok)) message.info(out.msg)
+    return out
   }
 }

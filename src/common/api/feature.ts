@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/container/screen'
-import { asRecord, attempt, isOk } from './reply'
+import { asRecord } from './reply'
 
-type Ctx = Pick<ScreenContext, 'http' | 'globals'>
+type Ctx = Pick<ScreenContext, 'api' | 'globals'>
 
 /**
  * The feature switch: `is_upper` 1 shows the registration link, the chat
@@ -10,13 +10,13 @@ type Ctx = Pick<ScreenContext, 'http' | 'globals'>
  * before the installed version is known, `version_number` goes empty.
  */
 export async function askIsUpper(ctx: Ctx): Promise<number | undefined> {
-  const res = await attempt(ctx.http.post(ctx.globals.apiUrls.getIsUpper, {
+  const res = await ctx.api('getIsUpper', {
     type: 1,
     edition: ctx.globals.appSystem ?? '',
     version_number: ctx.globals.versionCode ?? '',
-  }))
-  if (!isOk(res)) return undefined
-  const v = Number(asRecord(res!.data.data).is_upper)
+  }, { say: 'never' })
+  if (!res.ok) return undefined
+  const v = Number(asRecord(res.data).is_upper)
   return Number.isFinite(v) ? v : 0
 }
 
@@ -29,9 +29,9 @@ export interface PictureFlags {
 
 /** The same endpoint asked without fields: which pictures the store forms require (1 = shown and required). */
 export async function askPictureFlags(ctx: Ctx): Promise<PictureFlags | undefined> {
-  const res = await attempt(ctx.http.post(ctx.globals.apiUrls.getIsUpper))
-  if (!isOk(res)) return undefined
-  const d = asRecord(res!.data.data)
+  const res = await ctx.api('getIsUpper', {}, { say: 'never' })
+  if (!res.ok) return undefined
+  const d = asRecord(res.data)
   const flag = (k: keyof PictureFlags) => (Number(d[k]) === 1 ? 1 : 0)
   return {
     is_hold_business_image: flag('is_hold_business_image'),

@@ -28,6 +28,11 @@ export interface RequestOptions {
   responseType?: string
   /** A request the app makes by itself (registration, update check): refused offline without a word to the merchant. */
   background?: boolean
+  /**
+   * A call for something the server may not offer (a newer endpoint): the caller reads a failed status
+   * itself, so it is not reported to the merchant. A 401 still ends the login.
+   */
+  quiet?: boolean
 }
 
 /** The merged request: configuration with the caller's options laid over it. */
@@ -35,6 +40,7 @@ export interface FinalRequest extends RequestConfig {
   url: string
   data: Record<string, unknown>
   background?: boolean
+  quiet?: boolean
 }
 
 export interface Reply<T = unknown> {
@@ -260,7 +266,7 @@ export class Request {
 
     const errMessage = statusMessage(result.statusCode)
     if (result.statusCode === 401) this.failures.onUnauthorized(final)
-    else this.failures.onHttpFailure(errMessage, result.statusCode)
+    else if (!final.quiet) this.failures.onHttpFailure(errMessage, result.statusCode)
     throw { statusCode: result.statusCode, errMessage } satisfies Rejection
   }
 

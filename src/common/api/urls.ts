@@ -112,6 +112,8 @@ export const apiUrls = {
   /** The goods list's batch shelf change and batch removal; the sandbox answers them at these paths. */
   batchEditStatus: '/api/shop/goods/batchEditStatus',
   batchGoodsDelete: '/api/shop/goods/batchGoodsDelete',
+  /** The business detail's chart: turnover and orders per day of the last `days` (7 or 30); the sandbox answers it at this path. */
+  storeBusinessTrend: '/api/shop/store/storeBusinessTrend',
 } as const
 
 export type ApiKey = keyof typeof apiUrls

@@ -1,9 +1,13 @@
 /**
  * The coupon form's rules: its checks in their fixed order, and the time
  * texts of the date-and-hour picker.
+ *
+ * What a coupon time is (`couponTime`) is read by the sandbox too, so the
+ * shop's form and the server take the same texts: this file imports only by
+ * relative paths, as the sandbox loads it.
  */
 import { compareMoney } from './money'
-import { instantOf, readServerTime, timeText, type ServerTime } from '@/common/time'
+import { instantOf, readServerTime, timeText, type ServerTime } from '../time'
 
 export const START_PROMPT = '请输入开始时间'
 export const END_PROMPT = '请输入结束时间'
@@ -19,8 +23,11 @@ export interface CouponForm {
   content: string
 }
 
-/** A coupon time has an hour at least: a date alone is no start or end. */
-function couponTime(text: unknown): ServerTime | null {
+/**
+ * A coupon time: a server time with an hour at least ("YYYY-M-D H", "… H:mm"
+ * or "… H:mm:ss", one or two digits each); a date alone is no start or end.
+ */
+export function couponTime(text: unknown): ServerTime | null {
   const t = readServerTime(text)
   return t && t.clock ? t : null
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { balanceAfter, centsOf, compareMoney, filterAmount, yuanOf } from './money'
+import { balanceAfter, centsOf, checkedCents, compareMoney, filterAmount, yuanOf } from './money'
 import { couponFormError, sentTime, shownTime, timeOf, type CouponForm } from './coupon'
 
 describe('amounts in whole cents', () => {
@@ -8,6 +8,19 @@ describe('amounts in whole cents', () => {
     ['abc', null], ['1.2.3', null], ['', null], [null, null], [Infinity, null], ['1e3', null],
   ])('%j is %j cents', (v, cents) => {
     expect(centsOf(v)).toBe(cents)
+  })
+
+  // The sandbox stores what it reads with checkedCents and answers with yuanOf: a checked text comes back with two decimals.
+  it.each([
+    ['0', 0, '0.00'], ['0.5', 50, '0.50'], ['0.05', 5, '0.05'], ['23.5', 2350, '23.50'], ['100000', 10000000, '100000.00'],
+    ['1288.50', 128850, '1288.50'], ['999999999.99', 99999999999, '999999999.99'],
+  ])('the checked amount %j is %i cents and is written back as %j', (text, cents, written) => {
+    expect(checkedCents(text)).toBe(cents)
+    expect(yuanOf(cents)).toBe(written)
+  })
+
+  it.each(['', 'abc', '1,5', '1.2.3'])('a checked amount that is none, %j, is a fault that throws', (text) => {
+    expect(() => checkedCents(text)).toThrow(TypeError)
   })
 
   it('takes an amount from a balance exactly, with two decimals', () => {

@@ -4,6 +4,11 @@
  * figure (a balance after a withdrawal, a coupon's amount against its
  * minimum) are they turned into whole cents, so 0.3 − 0.1 is 0.20 and never
  * 0.19999….
+ *
+ * The sandbox keeps every amount in whole cents and reads and writes them
+ * with these same functions (through `sandbox/core/format.ts`), so a text
+ * means the same cents on both sides. Nothing here imports: the sandbox loads
+ * this file as it is.
  */
 
 const MONEY_TEXT = /^(\d*)(?:\.(\d*))?$/
@@ -31,6 +36,16 @@ export function centsOf(v: unknown): number | null {
   if (Number(frac[2]) >= 5) cents += 1
   if (!Number.isSafeInteger(cents)) return null
   return negative ? -cents : cents
+}
+
+/**
+ * Cents of a text already checked as an amount (the sandbox's `read.money`);
+ * one that is none is a fault of the caller, not of the input, and throws.
+ */
+export function checkedCents(text: string): number {
+  const cents = centsOf(text)
+  if (cents === null) throw new TypeError(`not an amount: ${JSON.stringify(text)}`)
+  return cents
 }
 
 /** Cents as yuan with two decimals ("12.30", "-0.05"). */

@@ -1,12 +1,13 @@
 import type { ScreenContext } from '@/container/screen'
 import { UploadImg } from '@/common/utils'
+import type { PictureKind } from '@/platform/ports'
 
 /**
  * Chooses up to `count` pictures and uploads them in turn; the server paths
- * of those that went through, in order. Ignored while `busy.is_img` (one
+ * of those that went through, in order; licences (`kind` 'document') are scaled less. Ignored while `busy.is_img` (one
  * upload at a time); `is_img` ends whatever the outcome.
  */
-export async function choosePictures(ctx: Pick<ScreenContext, 'platform'>, busy: { is_img: boolean }, count: number): Promise<string[]> {
+export async function choosePictures(ctx: Pick<ScreenContext, 'platform'>, busy: { is_img: boolean }, count: number, kind: PictureKind = 'photo'): Promise<string[]> {
   if (busy.is_img || count <= 0) return []
   let files: string[]
   try {
@@ -17,7 +18,7 @@ export async function choosePictures(ctx: Pick<ScreenContext, 'platform'>, busy:
   if (!Array.isArray(files) || !files.length) return []
   busy.is_img = true
   try {
-    const entries = await new UploadImg(files.slice(0, count), { complete: () => {} }).done
+    const entries = await new UploadImg(files.slice(0, count), { complete: () => {}, kind }).done
     return entries.map((e) => e.path).filter(Boolean)
   } catch {
     return []

@@ -1,4 +1,5 @@
-import type { HttpPort, UiPort } from '@/platform/ports'
+import type { HttpPort, PictureKind, PicturePort, PreparedPicture, UiPort } from '@/platform/ports'
+import { PICTURE_MAX_SIDE } from '@/platform/picture'
 import type { Message } from './message'
 import { HTTP_TIMEOUT } from '@/config/constants'
 import { toEnvelope } from '@/common/api/request'
@@ -8,11 +9,16 @@ export interface UploadEntry { id: 1, path: string }
 export interface UploadOptions {
   success?: (entries: UploadEntry[]) => void
   complete: (entries: UploadEntry[]) => void
+  /** Licences and ID pictures are 'document': they are scaled less, to stay legible. Default 'photo'. */
+  kind?: PictureKind
+  /** The batch's progress: bytes sent of the picture at `index`, out of its size, as they go. */
+  onProgress?: (done: number, total: number, index: number) => void
 }
 
 export interface UploadDeps {
   http: HttpPort
   ui: UiPort
+  picture: PicturePort
   message: Message
   uploadUrl: () => string
   token: () => string
@@ -30,6 +36,9 @@ export class UploadImg {
   list: UploadEntry[] = []
   private success?: UploadOptions['success']
   private complete: UploadOptions['complete']
+  private options: UploadOptions
+  /** The percentage last shown in the loading indicator. */
+  private shown = -1
   /** Resolves with the entries once `complete` has run. */
   readonly done: Promise<UploadEntry[]>
 
@@ -39,6 +48,7 @@ export class UploadImg {
     this.length = files.length
     this.success = options.success
     this.complete = options.complete
+    this.options = options
     this.done = this.run()
   }
 
@@ -65,19 +75,47 @@ export class UploadImg {
     }
   }
 
+  /** The picture scaled for the network; as it is when it cannot be. */
+  private async prepare(path: string): Promise<PreparedPicture> {
+    try {
+      return await this.deps.picture.prepare(path, { maxSide: PICTURE_MAX_SIDE[this.options.kind ?? 'photo'] })
+    } catch {
+      return { path, scaled: false }
+    }
+  }
+
+  /** "上传中 45%": the batch's share sent, the picture in transfer counted by its bytes. */
+  private progress(index: number, sent: number, total: number): void {
+    try {
+      this.options.onProgress?.(sent, total, index)
+    } catch (err) {
+      console.error('[upload] onProgress failed', err)
+    }
+    if (!(total > 0)) return
+    const pct = Math.floor(((index + Math.min(1, sent / total)) / this.length) * 100)
+    if (pct === this.shown) return
+    this.shown = pct
+    this.deps.ui.showLoading({ title: `上传中 ${pct}%` })
+  }
+
   private async uploadOne(path: string): Promise<void> {
+    const index = this.index
+    const prepared = await this.prepare(path)
     let result
     try {
       result = await this.deps.http.upload({
         url: this.deps.uploadUrl(),
-        filePath: path,
+        filePath: prepared.path,
         name: 'file',
         header: { TOKEN: this.deps.token(), SHOPID: this.deps.shopID() ?? '' },
         formData: { 'file[]': path },
         timeout: HTTP_TIMEOUT,
+        onProgress: (sent, total) => this.progress(index, sent, total),
       })
     } catch {
       return
+    } finally {
+      if (prepared.scaled) void this.deps.picture.release(prepared).catch(() => undefined)
     }
     // A transfer that never reached the server shows nothing; the server's refusals do.
     if (result.statusCode === undefined) return

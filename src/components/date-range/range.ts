@@ -4,6 +4,8 @@
  * range text "start至end" that the pickers hand to their screens.
  */
 
+import { dateText, localTime } from '@/common/time'
+
 export const RANGE_FIRST_YEAR = 2017
 export const RANGE_LAST_YEAR = 2030
 export const RANGE_SEPARATOR = '至'
@@ -14,16 +16,14 @@ export type DateParts = string[]
 export const RANGE_MIN_DATE = new Date(RANGE_FIRST_YEAR, 0, 1)
 export const RANGE_MAX_DATE = new Date(RANGE_LAST_YEAR, 11, 31)
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 export function partsOf(date: Date): DateParts {
-  return [String(date.getFullYear()), pad(date.getMonth() + 1), pad(date.getDate())]
+  return dateText(localTime(date)).split('-')
 }
 
 /** Wheel values as "YYYY-MM-DD"; missing pieces read as the first month or day. */
 export function textOf(parts: DateParts): string {
-  const [y = String(RANGE_FIRST_YEAR), m = '01', d = '01'] = parts
-  return `${y.padStart(4, '0')}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`
+  const [y = RANGE_FIRST_YEAR, m = 1, d = 1] = parts.map(Number)
+  return dateText({ year: y, month: m, day: d })
 }
 
 /** Orders like dates because every piece is zero-padded. */

@@ -15,7 +15,7 @@
  * 两江新区 and 西咸新区 (its new towns); Shenzhen's four new areas, the towns
  * of 东莞市 and 中山市, Jiayuguan's three areas, the Greater Khingan areas,
  * Guangxi's management and new areas; Taiwan with 金门县 and 连江县, Macau's
- * islands as 氹仔岛 and 路环岛.
+ * islands as 氹仔岛 and 路环岛. Both licences are given in NOTICE.
  */
 import table from './regions.json'
 

@@ -9,8 +9,7 @@ function setup(event: SmsEvent = 'register') {
   const app = createTestApp({ token: '' })
   const timers = new Set<ReturnType<typeof setInterval>>()
   const ctx = {
-    http: app.http,
-    globals: app.globals,
+    api: app.api,
     message: app.message,
     every: (ms: number, fn: () => void) => {
       const t = setInterval(fn, ms)

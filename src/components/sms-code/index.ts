@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/container/screen'
-import { attempt, isOk, msgOf } from '@/common/api/reply'
 import { validate } from '@/common/utils/validate'
 
 /** Seconds a sent code blocks the next one. */
@@ -24,7 +23,7 @@ export interface SmsCodeState {
   readonly label: string
 }
 
-export type SmsCodeContext = Pick<ScreenContext, 'http' | 'globals' | 'message' | 'every'>
+export type SmsCodeContext = Pick<ScreenContext, 'api' | 'message' | 'every'>
 
 /**
  * The code button of every SMS form: one request at a time, then a countdown
@@ -69,15 +68,11 @@ export function createSmsCode(ctx: SmsCodeContext, options: SmsCodeOptions) {
     }
     if (state.beginning) return
     state.verCodeBtnLoading = true
-    const res = await attempt(ctx.http.get(ctx.globals.apiUrls.aliSend, { mobile, event: options.event }))
+    const res = await ctx.api('aliSend', { mobile, event: options.event }, { method: 'GET' })
     state.verCodeBtnLoading = false
-    if (!res) return
-    if (isOk(res)) {
-      ctx.message.info(`验证码已发送至手机${mobile}请注意查收`)
-      startCountdown()
-    } else {
-      ctx.message.info(msgOf(res))
-    }
+    if (!res.ok) return
+    ctx.message.info(`验证码已发送至手机${mobile}请注意查收`)
+    startCountdown()
   }
 
   return { state, handleSendVerCode, stop: endCountdown }

@@ -72,20 +72,31 @@ export class BrowserHttp implements HttpPort {
   }
 
   async upload(req: UploadRequest): Promise<HttpTransportResult> {
+    let blob: Blob
     try {
-      return await withTimeout(req.timeout, async (signal) => {
-        const blob = await (await fetch(req.filePath, { signal })).blob()
-        const form = new FormData()
-        for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
-        form.append(req.name, blob, fileNameOf(req.filePath, blob.type))
-        // The form sets its own multipart type with the boundary; a bare "multipart/form-data" header would hide it.
-        const header = Object.fromEntries(Object.entries(req.header).filter(([k]) => k.toLowerCase() !== 'content-type'))
-        const res = await fetch(req.url, { method: 'POST', headers: header, body: form, signal })
-        return { statusCode: res.status, data: await res.text(), header: headersOf(res.headers) }
-      })
+      blob = await withTimeout(req.timeout, async (signal) => (await fetch(req.filePath, { signal })).blob())
     } catch (err) {
       return { statusCode: undefined, data: '', header: {}, errMsg: `uploadFile:fail ${String(err)}` }
     }
+    const form = new FormData()
+    for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
+    form.append(req.name, blob, fileNameOf(req.filePath, blob.type))
+    // A request through XHR, since only it tells how much of the body has gone.
+    return new Promise((resolve) => {
+      const xhr = new XMLHttpRequest()
+      const fail = (why: string) => resolve({ statusCode: undefined, data: '', header: {}, errMsg: `uploadFile:fail ${why}` })
+      xhr.open('POST', req.url)
+      xhr.timeout = req.timeout
+      // The form sets its own multipart type with the boundary; a bare "multipart/form-data" header would hide it.
+      for (const [k, v] of Object.entries(req.header)) if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
+      const progress = req.onProgress
+      if (progress) xhr.upload.onprogress = (e) => { if (e.lengthComputable) progress(e.loaded, e.total) }
+      xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText, header: headersOfXhr(xhr.getAllResponseHeaders()) })
+      xhr.onerror = () => fail('network error')
+      xhr.ontimeout = () => fail('timeout')
+      xhr.onabort = () => fail('abort')
+      xhr.send(form)
+    })
   }
 
   async download(req: { url: string, timeout: number }): Promise<{ statusCode?: number, tempFilePath?: string }> {
@@ -103,9 +114,28 @@ export class BrowserHttp implements HttpPort {
 
 const chosenNames = new Map<string, string>()
 
+function headersOfXhr(raw: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const line of raw.split(/\r?\n/)) {
+    const at = line.indexOf(':')
+    if (at > 0) out[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim()
+  }
+  return out
+}
+
 function fileNameOf(path: string, type: string): string {
   const known = chosenNames.get(path)
   if (known) return known
+  // A picture scaled on the phone carries its name in the fragment, as a chosen one does.
+  const hash = path.indexOf('#')
+  if (hash >= 0 && path.startsWith('blob:')) {
+    try {
+      const name = decodeURIComponent(path.slice(hash + 1))
+      if (name) return name
+    } catch {
+      // Not a name: the generic one below.
+    }
+  }
   const ext = type.split('/')[1] || 'png'
   return `image.${ext}`
 }
@@ -410,6 +440,8 @@ export function createBrowserPlatform(opts: { version: string, pushUrl: () => st
     location: lazyPort(() => import('./location').then((m) => new m.BrowserLocation())),
     push: createBrowserPush(opts.pushUrl, browserEnvironment(), socket),
     audio: new BrowserAudio(),
+    // Only a merchant who turned on the spoken alert needs it.
+    speech: lazyPort(() => import('./speech').then((m) => new m.BrowserSpeech())),
     app,
     network,
     oauth: new BrowserOAuth(),
@@ -419,6 +451,8 @@ export function createBrowserPlatform(opts: { version: string, pushUrl: () => st
     album: lazyPort(() => import('./album').then((m) => new m.BrowserAlbum())),
     socket,
     im: new BrowserIm(),
+    // Fetched with the first upload, never with the login.
+    picture: lazyPort(() => import('./picture').then((m) => new m.BrowserPicture())),
   }
 }
 

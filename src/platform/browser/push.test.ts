@@ -226,8 +226,12 @@ describe('an order change on the push channel', () => {
     const got: unknown[] = []
     t.push.onReceive((m) => got.push(m))
     t.sockets[0].open()
-    t.sockets[0].receive({ type: 'message', kind: 'order_changed', order_no: 'N1', status: 3, title: '订单状态更新', content: '骑手已接单' })
-    expect(got).toEqual([expect.objectContaining({ kind: 'order_changed', orderNo: 'N1', status: 3 })])
+    t.sockets[0].receive({ type: 'message', kind: 'order_changed', order_no: 'N1', status: 3, from_status: 2, title: '订单状态更新', content: '骑手已接单' })
+    t.sockets[0].receive({ type: 'message', kind: 'order_changed', order_no: 'N2', status: 9, from_status: 'x', title: '订单状态更新', content: '' })
+    expect(got).toEqual([
+      expect.objectContaining({ kind: 'order_changed', orderNo: 'N1', status: 3, fromStatus: 2 }),
+      expect.objectContaining({ kind: 'order_changed', orderNo: 'N2', status: 9, fromStatus: undefined }),
+    ])
     expect(t.notices).toEqual([])
   })
 })

@@ -4,7 +4,7 @@ import type { ReconnectingSocket, ReconnectingSocketPort } from '@/platform/sock
 /** What the push channel sends: its client id for this browser, and messages. */
 type Frame =
   | { type: 'hello', clientId: string }
-  | { type: 'message', payload?: unknown, title?: string, content?: string, kind?: unknown, order_no?: unknown, status?: unknown }
+  | { type: 'message', payload?: unknown, title?: string, content?: string, kind?: unknown, order_no?: unknown, status?: unknown, from_status?: unknown }
   | { type: 'ping' }
 
 export interface NoticeLike {
@@ -208,7 +208,12 @@ export class WebSocketPush implements PushPort {
         title: typeof frame.title === 'string' ? frame.title : undefined,
         content: typeof frame.content === 'string' ? frame.content : undefined,
         ...(frame.kind === 'order_changed' && typeof frame.order_no === 'string'
-          ? { kind: 'order_changed', orderNo: frame.order_no, status: typeof frame.status === 'number' ? frame.status : undefined }
+          ? {
+              kind: 'order_changed',
+              orderNo: frame.order_no,
+              status: typeof frame.status === 'number' ? frame.status : undefined,
+              fromStatus: typeof frame.from_status === 'number' ? frame.from_status : undefined,
+            }
           : {}),
       }
       for (const l of [...this.received]) {

@@ -59,12 +59,19 @@ function createLoading() {
       el.setAttribute('aria-live', 'polite')
       el.setAttribute('aria-label', title || '加载中')
       el.style.pointerEvents = mask ? 'auto' : 'none'
-      el.innerHTML = '<div class="app-loading-box"><span class="app-loading-spinner"></span></div>'
+      // Shown again with a new title (an upload's progress), the spinner turns on rather than starting over.
+      if (!el.firstElementChild) el.innerHTML = '<div class="app-loading-box"><span class="app-loading-spinner"></span></div>'
+      const box = el.firstElementChild!
+      let text = box.querySelector<HTMLSpanElement>('.app-loading-text')
       if (title) {
-        const text = document.createElement('span')
-        text.className = 'app-loading-text'
+        if (!text) {
+          text = document.createElement('span')
+          text.className = 'app-loading-text'
+          box.appendChild(text)
+        }
         text.textContent = title
-        el.firstElementChild!.appendChild(text)
+      } else {
+        text?.remove()
       }
       if (!el.isConnected) (document.querySelector('.app-column') ?? document.body).appendChild(el)
     },

@@ -5,7 +5,7 @@
  */
 import type {
   AppPort, AudioPort, ConfirmOptions, HttpPort, HttpTransportRequest, HttpTransportResult, ImagePort,
-  NetworkPort, OAuthPort, PhonePort, Platform, PushMessage, PushPort, SoundHandle, StoragePort, SystemInfo,
+  NetworkPort, OAuthPort, PhonePort, Platform, PushMessage, PushPort, SoundHandle, SpeechPort, StoragePort, SystemInfo,
   SystemPort, ToastOptions, UiPort, UploadRequest,
 } from '@/platform/ports'
 import { decodeForm } from '@/common/api/form-decode'
@@ -15,9 +15,11 @@ import { MemoryLocation } from './location'
 import { MemoryAlbum } from './album'
 import { MemorySockets } from './socket'
 import { MemoryIm } from './im'
+import { MemoryPicture } from './picture'
 
 export { MemorySockets, MemoryConnection } from './socket'
 export { MemoryIm, MemoryImClient } from './im'
+export { MemoryPicture } from './picture'
 
 type Listener<T> = (v: T) => void
 
@@ -243,6 +245,29 @@ export class MemoryAudio implements AudioPort {
   get playing(): number { return this.plays.filter((p) => !p.released).length }
 }
 
+export class MemorySpeech implements SpeechPort {
+  /** What was asked to be spoken, in order, whether or not it could be. */
+  spoken: { text: string, lang: string }[] = []
+  /** The world: the device has a voice of the asked language; false acts as a device with none. */
+  voice = true
+  /** The world: utterances last until `endAll`, rather than ending at once. */
+  hold = false
+  private enders: (() => void)[] = []
+  speak(text: string, options: { lang: string }): Promise<boolean> {
+    this.spoken.push({ text, lang: options.lang })
+    if (!this.voice) return Promise.resolve(false)
+    if (!this.hold) return Promise.resolve(true)
+    return new Promise((resolve) => { this.enders.push(() => resolve(true)) })
+  }
+  /** The world: every utterance being spoken reaches its end. */
+  endAll(): void {
+    const e = this.enders
+    this.enders = []
+    e.forEach((f) => f())
+  }
+  get texts(): string[] { return this.spoken.map((s) => s.text) }
+}
+
 export class MemoryApp implements AppPort {
   version = '2.2.0'
   canInstall = true
@@ -296,6 +321,7 @@ export interface MemoryPlatform extends Platform {
   location: MemoryLocation
   push: MemoryPush
   audio: MemoryAudio
+  speech: MemorySpeech
   app: MemoryApp
   network: MemoryNetwork
   oauth: MemoryOAuth
@@ -305,6 +331,7 @@ export interface MemoryPlatform extends Platform {
   album: MemoryAlbum
   socket: MemorySockets
   im: MemoryIm
+  picture: MemoryPicture
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -320,6 +347,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     location: new MemoryLocation(),
     push: new MemoryPush(),
     audio: new MemoryAudio(),
+    speech: new MemorySpeech(),
     app,
     network,
     oauth: new MemoryOAuth(),
@@ -329,5 +357,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     album: new MemoryAlbum(),
     socket: new MemorySockets({ app, network }),
     im: new MemoryIm(),
+    picture: new MemoryPicture(),
   }
 }

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen, type Query } from '@/container/screen'
-import { asRecord, attempt, intOf, isOk, msgOf, textOf } from '@/common/api/reply'
+import { asRecord, intOf, textOf } from '@/common/api/reply'
 import { loadSanitizer, sanitizeHtml } from '@/common/sanitize'
 import { endLoginThenRelaunch } from '@/common/account'
 
@@ -37,8 +37,8 @@ export default defineScreen((ctx) => {
     const article = ARTICLES[state.id]
     if (!article) return
     ctx.page.setTitle(article.title)
-    const res = await attempt(ctx.http.post(ctx.globals.apiUrls.publicGetAgreement, { type: article.type }))
-    if (isOk(res)) state.content = textOf(asRecord(res!.data.data).content)
+    const res = await ctx.api('publicGetAgreement', { type: article.type }, { say: 'never' })
+    if (res.ok) state.content = textOf(asRecord(res.data).content)
   }
 
   function handleDestroyUser(): void {
@@ -47,10 +47,8 @@ export default defineScreen((ctx) => {
       success: (r) => {
         if (!r.confirm) return
         void (async () => {
-          const res = await attempt(ctx.http.post(ctx.globals.apiUrls.destroyUserAccount))
-          if (!res) return
-          ctx.message.info(msgOf(res))
-          if (isOk(res)) endLoginThenRelaunch(ctx, 500)
+          const res = await ctx.api('destroyUserAccount', {}, { say: 'always' })
+          if (res.ok) endLoginThenRelaunch(ctx, 500)
         })()
       },
     })

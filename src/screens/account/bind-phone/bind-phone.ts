@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { asRecord, attempt, isOk, msgOf, textOf } from '@/common/api/reply'
-import type { Reply } from '@/common/api/request'
+import { asRecord, textOf } from '@/common/api/reply'
+import type { Outcome } from '@/common/api/call'
 import { HOME_TAB } from '@/config/constants'
 import type { UserRecord } from '@/common/globals'
 import { validate } from '@/common/utils/validate'
@@ -31,12 +31,10 @@ export default defineScreen((ctx) => {
   }
 
   /** The fetched record decides, as a login reply does; what follows replaces this screen. */
-  function bindResult(res: Reply): void {
-    if (!isOk(res)) {
-      ctx.message.info(msgOf(res))
-      return
-    }
-    const data = asRecord(res.data.data)
+  function bindResult(res: Outcome): void {
+    // A refusal has had its word from the request helper.
+    if (!res.ok) return
+    const data = asRecord(res.data)
     const user = asRecord(data.userinfo) as UserRecord
     completeSignIn(ctx, { data, user, welcome: '绑定成功', token: textOf(user.token) || ctx.globals.token, home: HOME_TAB, open: 'redirectTo' })
   }
@@ -53,21 +51,16 @@ export default defineScreen((ctx) => {
     }
     state.loginBtnLoading = true
     ctx.globals.token = parkedToken()
-    const res = await attempt(ctx.http.post(ctx.globals.apiUrls.bindMobile, {
+    const res = await ctx.api('bindMobile', {
       mobile: state.phone, code: state.vercode, invite_code: state.invitationCode,
-    }))
+    })
     state.loginBtnLoading = false
-    if (!res) {
+    if (!res.ok) {
       // The copied token belongs to a login that did not complete.
-      ctx.globals.token = ''
+      if (!res.refused) ctx.globals.token = ''
       return
     }
-    if (!isOk(res)) {
-      ctx.message.info(msgOf(res))
-      return
-    }
-    const info = await attempt(ctx.http.get(ctx.globals.apiUrls.getUserInfo))
-    if (info) bindResult(info)
+    bindResult(await ctx.api('getUserInfo', {}, { method: 'GET' }))
   }
 
   return {

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { asRecords, attempt, isOk, msgOf, textOf } from '@/common/api/reply'
+import { asRecords, textOf } from '@/common/api/reply'
 import { UploadImg } from '@/common/utils'
 import { assembleImgSrc } from '@/common/utils/navigate'
 
@@ -28,13 +28,9 @@ export default defineScreen((ctx) => {
   })
 
   async function loadTypes(): Promise<void> {
-    const res = await attempt(ctx.http.get(ctx.globals.apiUrls.feedbackType))
-    if (!res) return
-    if (!isOk(res)) {
-      ctx.message.info(msgOf(res))
-      return
-    }
-    state.reasonList = asRecords(res.data.data).map((r) => ({ id: r.id, content: textOf(r.name) }))
+    const res = await ctx.api('feedbackType', {}, { method: 'GET' })
+    if (!res.ok) return
+    state.reasonList = asRecords(res.data).map((r) => ({ id: r.id, content: textOf(r.name) }))
   }
 
   async function handleAddImage(): Promise<void> {
@@ -66,20 +62,16 @@ export default defineScreen((ctx) => {
       return
     }
     state.submitBtnLoading = true
-    const res = await attempt(ctx.http.post(ctx.globals.apiUrls.feedbackSubmit, {
+    const res = await ctx.api('feedbackSubmit', {
       // The type goes by its name; without a loaded list there is none to name.
       feedback_type: state.reasonList[state.reasonListIndex]?.content ?? '',
       images: state.images.map((p) => p.path).join(','),
       content: state.content,
       contact: state.contact,
-    }))
+    }, { say: 'always' })
     state.submitBtnLoading = false
-    if (!res) {
-      ctx.message.info('提交失败')
-      return
-    }
-    ctx.message.info(msgOf(res))
-    if (isOk(res)) setTimeout(() => { void ctx.router.navigateBack() }, 1000)
+    if (!res.ok && !res.refused) ctx.message.info('提交失败')
+    if (res.ok) setTimeout(() => { void ctx.router.navigateBack() }, 1000)
   }
 
   return {

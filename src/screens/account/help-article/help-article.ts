@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen, type Query } from '@/container/screen'
-import { asRecord, attempt, isOk, msgOf, textOf } from '@/common/api/reply'
+import { asRecord, textOf } from '@/common/api/reply'
 import { loadSanitizer, sanitizeHtml } from '@/common/sanitize'
 
 function readQuery(q: Query): { id: string } {
@@ -17,13 +17,9 @@ export default defineScreen((ctx) => {
   })
 
   async function load(): Promise<void> {
-    const res = await attempt(ctx.http.post(ctx.globals.apiUrls.storeQuestionDetail, { id: state.id }))
-    if (!res) return
-    if (!isOk(res)) {
-      ctx.message.info(msgOf(res))
-      return
-    }
-    const d = asRecord(res.data.data)
+    const res = await ctx.api('storeQuestionDetail', { id: state.id })
+    if (!res.ok) return
+    const d = asRecord(res.data)
     state.title = textOf(d.title)
     state.content = textOf(d.content)
   }

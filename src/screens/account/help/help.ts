@@ -15,7 +15,7 @@ export default defineScreen((ctx) => {
   })
 
   const list = createPagedList<HelpArticle>(state, {
-    request: (page) => ctx.http.post(ctx.globals.apiUrls.storeQuestionData, { page }),
+    request: (page) => ctx.api('storeQuestionData', { page }, { say: 'never' }),
     read: (data) => pageOf<HelpArticle>(asRecord(data).data),
     onReply: (data) => { state.phone_num = textOf(asRecord(data).service_mobile) },
   })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { attempt, isOk, msgOf, textOf } from '@/common/api/reply'
+import { textOf } from '@/common/api/reply'
 import { validate } from '@/common/utils/validate'
 import { createSmsCode } from '@/components/sms-code'
 import { storeUserInfo } from '@/common/account'
@@ -35,14 +35,12 @@ export default defineScreen((ctx) => {
     }
     state.loginBtnLoading = true
     const phone = state.phone
-    const res = await attempt(ctx.http.post(ctx.globals.apiUrls.bindNewMobile, { mobile: phone, code: state.vercode }))
+    const res = await ctx.api('bindNewMobile', { mobile: phone, code: state.vercode }, { say: 'always' })
     state.loginBtnLoading = false
-    if (!res) {
-      ctx.message.info('修改失败')
+    if (!res.ok) {
+      if (!res.refused) ctx.message.info('修改失败')
       return
     }
-    ctx.message.info(msgOf(res))
-    if (!isOk(res)) return
     const user = ctx.globals.userInfo
     if (user) {
       user.mobile = phone

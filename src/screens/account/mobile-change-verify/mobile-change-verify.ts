@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { attempt, isOk, msgOf, textOf } from '@/common/api/reply'
+import { textOf } from '@/common/api/reply'
 import type { UserRecord } from '@/common/globals'
 import { createSmsCode } from '@/components/sms-code'
 import { maskMobile } from '@/common/account'
@@ -35,14 +35,10 @@ export default defineScreen((ctx) => {
       return
     }
     state.loginBtnLoading = true
-    const res = await attempt(ctx.http.post(ctx.globals.apiUrls.checkOldMobile, { code: state.vercode }))
+    const res = await ctx.api('checkOldMobile', { code: state.vercode }, { say: 'always' })
     state.loginBtnLoading = false
-    if (!res) {
-      ctx.message.info('验证失败')
-      return
-    }
-    ctx.message.info(msgOf(res))
-    if (isOk(res)) setTimeout(() => { void ctx.router.redirectTo(STEP2_ROUTE) }, 1000)
+    if (!res.ok && !res.refused) ctx.message.info('验证失败')
+    if (res.ok) setTimeout(() => { void ctx.router.redirectTo(STEP2_ROUTE) }, 1000)
   }
 
   return {

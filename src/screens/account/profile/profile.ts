@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { attempt, intOf, isOk, msgOf, textOf } from '@/common/api/reply'
+import { intOf, textOf } from '@/common/api/reply'
 import { assembleImgSrc } from '@/common/utils/navigate'
 import { UploadImg } from '@/common/utils'
 import { USER_INFO, type UserRecord } from '@/common/globals'
@@ -43,7 +43,6 @@ export function croppingLink(myImgUrl: string): string {
 }
 
 export default defineScreen((ctx) => {
-  const urls = ctx.globals.apiUrls
   const state = reactive({
     userInfo: copyOf(null),
     copyedUserInfo: copyOf(null),
@@ -112,14 +111,15 @@ export default defineScreen((ctx) => {
     if (!u.nickname) { ctx.message.info('昵称不能为空'); return }
     if ([...u.nickname].length > NICKNAME_MAX) { ctx.message.info('昵称不得大于12个字符'); return }
     state.submitLoading = true
-    const res = await attempt(ctx.http.post(urls.editPersonInfo, {
+    const res = await ctx.api('editPersonInfo', {
       // A record without a gender sends none, rather than "NaN".
       nickname: u.nickname, gender: Number.isInteger(u.gender) ? u.gender : '', avatar: u.avatar, address: u.address, birthday: u.birthday,
-    }))
+    }, { say: 'always' })
     state.submitLoading = false
-    if (!res) { ctx.message.info('保存失败'); return }
-    ctx.message.info(msgOf(res))
-    if (!isOk(res)) return
+    if (!res.ok) {
+      if (!res.refused) ctx.message.info('保存失败')
+      return
+    }
     const saved = { avatar: u.avatar, nickname: u.nickname }
     state.copyedUserInfo = { ...state.copyedUserInfo, ...saved }
     if (ctx.globals.userInfo) {

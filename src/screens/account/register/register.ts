@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { asRecord, attempt, isOk, msgOf, textOf } from '@/common/api/reply'
+import { asRecord, textOf } from '@/common/api/reply'
 import type { LoginData } from '@/common/globals'
 import { validate } from '@/common/utils/validate'
 import { createSmsCode } from '@/components/sms-code'
@@ -47,20 +47,18 @@ export default defineScreen((ctx) => {
       return
     }
     state.loginBtnLoading = true
-    const res = await attempt(ctx.http.post(ctx.globals.apiUrls.registerByMobile, {
+    const res = await ctx.api('registerByMobile', {
       mobile: state.phone,
       code: state.vercode,
       invite_code: state.invitationCode,
       password: state.password,
       clientId: pushClientId(ctx),
       appSystem: appSystemOf(ctx),
-    }))
+    }, { say: 'always' })
     state.loginBtnLoading = false
-    if (!res) return
-    ctx.message.info(msgOf(res))
-    if (!isOk(res)) return
+    if (!res.ok) return
     // The certification screens take the new account's token from here; nothing is stored yet.
-    ctx.globals.tempUserLoginInfo = asRecord(res.data.data) as LoginData
+    ctx.globals.tempUserLoginInfo = asRecord(res.data) as LoginData
     void ctx.router.navigateTo(AUTH_ROUTE)
   }
 

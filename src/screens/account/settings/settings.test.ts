@@ -37,7 +37,7 @@ afterEach(() => { vi.useRealTimers() })
 describe('the settings rows', () => {
   it('lists the rows in order, each opening its screen', async () => {
     const { app, s } = await open()
-    expect(s.view.rows.map((r) => r.text)).toEqual(['修改密码', '意见反馈', '关于我们', '用户协议', '隐私协议', '注销账号', '清除缓存', '检查更新', '新订单持续提醒', '测试提示音'])
+    expect(s.view.rows.map((r) => r.text)).toEqual(['修改密码', '意见反馈', '关于我们', '用户协议', '隐私协议', '注销账号', '清除缓存', '检查更新', '新订单持续提醒', '语音播报', '测试提示音'])
     const links = s.view.rows.filter((r) => r.kind === 'link').map((r) => (r.kind === 'link' ? r.url : ''))
     expect(links).toEqual([
       '/pagecenter/pages/my/modify_password/index', '/pagecenter/pages/my/feedback/index', '/pagecenter/pages/my/about_us/index',
@@ -203,5 +203,18 @@ describe('the new-order alert rows', () => {
     expect(row('alert-repeat')).toMatchObject({ checked: false })
     s.handleRow(row('alert-test'))
     expect(app.platform.audio.plays.map((p) => p.src)).toEqual(['/static/new_order.mp3'])
+  })
+
+  it('"语音播报" is off until turned on, is kept, and then "测试提示音" speaks after the chime', async () => {
+    const { app, s } = await open()
+    const row = (key: string) => s.view.rows.find((r) => r.key === key)!
+    expect(row('alert-voice')).toMatchObject({ kind: 'switch', checked: false })
+    s.handleToggle(row('alert-voice'), true)
+    expect(row('alert-voice')).toMatchObject({ checked: true })
+    expect(app.platform.storage.get('ORDER_ALERT_VOICE')).toBe('1')
+    s.handleRow(row('alert-test'))
+    app.platform.audio.endAll()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.platform.speech.spoken).toEqual([{ text: '您有新的订单，请及时处理', lang: 'zh-CN' }])
   })
 })

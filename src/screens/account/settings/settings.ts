@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { asRecord, attempt, isOk } from '@/common/api/reply'
+import { asRecord } from '@/common/api/reply'
 import { endLoginThenRelaunch } from '@/common/account'
 import { ROUTES } from '@/config/routes'
 
@@ -50,8 +50,8 @@ export default defineScreen((ctx) => {
       success: (r) => {
         if (!r.confirm) return
         void (async () => {
-          const res = await attempt(ctx.http.post(ctx.globals.apiUrls.getUserDel, { id: ctx.globals.userInfo?.id ?? '' }))
-          if (isOk(res)) endLoginThenRelaunch(ctx, 300)
+          const res = await ctx.api('getUserDel', { id: ctx.globals.userInfo?.id ?? '' }, { say: 'never' })
+          if (res.ok) endLoginThenRelaunch(ctx, 300)
         })()
       },
     })
@@ -92,18 +92,19 @@ export default defineScreen((ctx) => {
     } catch {
       versionName = state.version
     }
-    const res = await attempt(ctx.http.post(ctx.globals.apiUrls.publicUpdateAPP, { version_name: versionName }))
+    const res = await ctx.api('publicUpdateAPP', { version_name: versionName }, { say: 'never' })
     // A failed request has had its toast from the request client.
-    if (!res) return
-    if (isOk(res) && Number(asRecord(res.data.data).is_new) === 1) {
+    if (!res.ok && !res.refused) return
+    if (res.ok && Number(asRecord(res.data).is_new) === 1) {
       // The download and install are the lifecycle service's own, as at start-up; the version just found is the one.
-      await ctx.globals.updateApp(asRecord(res.data.data))
+      await ctx.globals.updateApp(asRecord(res.data))
       return
     }
     ctx.message.info('已经是最新版本')
   }
 
   const alertRepeat = () => ctx.globals.orderAlert?.state.repeat ?? true
+  const alertVoice = () => ctx.globals.orderAlert?.state.voice ?? false
 
   const rows = computed<SettingRow[]>(() => [
     { key: 'password', kind: 'link', text: '修改密码', url: MODIFY_PASSWORD_ROUTE },
@@ -114,8 +115,10 @@ export default defineScreen((ctx) => {
     { key: 'remove', kind: 'action', text: '注销账号', arrow: true, run: LoginOutTap },
     { key: 'cache', kind: 'action', text: '清除缓存', value: state.storageSize === null ? undefined : `${state.storageSize}M`, arrow: false, gap: true, run: handleClearCache },
     { key: 'update', kind: 'action', text: '检查更新', value: state.version, arrow: false, run: () => { void handleUpdateAPP() } },
-    // The new-order alert: whether it rings until the orders are looked at, and a ring to check the volume by.
+    // The new-order alert: whether it rings until the orders are looked at, whether words follow the chime, and a
+    // ring (with the words, when they are on) to check the volume by.
     { key: 'alert-repeat', kind: 'switch', text: '新订单持续提醒', checked: alertRepeat(), gap: true, toggle: (on) => ctx.globals.orderAlert?.setRepeat(on) },
+    { key: 'alert-voice', kind: 'switch', text: '语音播报', checked: alertVoice(), toggle: (on) => ctx.globals.orderAlert?.setVoice(on) },
     { key: 'alert-test', kind: 'action', text: '测试提示音', arrow: true, run: () => ctx.globals.orderAlert?.test() },
   ])
 

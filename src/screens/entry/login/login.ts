@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { attempt, asRecord, isOk, msgOf, textOf } from '@/common/api/reply'
+import { asRecord, textOf } from '@/common/api/reply'
+import type { Outcome } from '@/common/api/call'
 import { HOME_TAB, ORDERS_TAB } from '@/config/constants'
-import type { Reply } from '@/common/api/request'
 import type { LoginData, UserRecord } from '@/common/globals'
 import { validate } from '@/common/utils/validate'
 import type { OAuthProfile } from '@/platform/ports'
@@ -91,14 +91,14 @@ export default defineScreen((ctx) => {
       ctx.message.info(problem)
       return
     }
-    const { apiUrls } = ctx.globals
-    const [url, fields] = state.loginType === 'code'
-      ? [apiUrls.loginByMobile, { mobile: state.phone, captcha: state.vercode }]
-      : [apiUrls.loginByAccount, { account: state.account, password: state.password }]
+    const [key, fields] = state.loginType === 'code'
+      ? ['loginByMobile' as const, { mobile: state.phone, captcha: state.vercode }]
+      : ['loginByAccount' as const, { account: state.account, password: state.password }]
     state.loginBtnLoading = true
-    const res = await attempt(ctx.http.post(url, { ...fields, clientId: clientId(), appSystem: appSystem() }))
+    // A refusal's word is the helper's to show; what an accepted reply brings is this screen's.
+    const res = await ctx.api(key, { ...fields, clientId: clientId(), appSystem: appSystem() })
     state.loginBtnLoading = false
-    if (res) _loginSuccess(res)
+    _loginSuccess(res)
   }
 
   /** The user record of a login reply, or null when the reply carries none. */
@@ -108,28 +108,26 @@ export default defineScreen((ctx) => {
   }
 
   /** What follows a reply with a user record, for every way of signing in. */
-  function completeLogin(res: Reply, data: Record<string, unknown>, user: UserRecord, home: string): void {
-    completeSignIn(ctx, { data, user, welcome: msgOf(res), token: textOf(user.token), home, open: 'navigateTo' })
+  function completeLogin(welcome: string | undefined, data: Record<string, unknown>, user: UserRecord, home: string): void {
+    completeSignIn(ctx, { data, user, welcome, token: textOf(user.token), home, open: 'navigateTo' })
   }
 
-  function _loginSuccess(res: Reply): void {
-    if (!isOk(res)) {
-      ctx.message.info(msgOf(res))
-      return
-    }
-    const data = asRecord(res.data.data)
+  /** What a login reply leads to; a refusal has had its word from the request helper. */
+  function _loginSuccess(res: Outcome): void {
+    if (!res.ok) return
+    const data = asRecord(res.data)
     const user = userOf(data)
     if (!user) {
       // A success without a user record cannot sign anybody in.
-      ctx.message.info(msgOf(res))
+      ctx.message.info(res.msg)
       return
     }
-    completeLogin(res, data, user, HOME_TAB)
+    completeLogin(res.msg, data, user, HOME_TAB)
   }
 
-  function otherLoginSuccess(res: Reply): void {
-    if (!isOk(res)) return
-    const data = asRecord(res.data.data)
+  function otherLoginSuccess(res: Outcome): void {
+    if (!res.ok) return
+    const data = asRecord(res.data)
     const user = userOf(data)
     if (!user) return
     if (!user.mobile) {
@@ -137,7 +135,7 @@ export default defineScreen((ctx) => {
       void ctx.router.redirectTo(BIND_PHONE_ROUTE)
       return
     }
-    completeLogin(res, data, user, ORDERS_TAB)
+    completeLogin(res.msg, data, user, ORDERS_TAB)
   }
 
   async function socialLogin(provider: Provider): Promise<void> {
@@ -161,9 +159,9 @@ export default defineScreen((ctx) => {
       gender: wechat ? profile.gender ?? '' : profile.gender === '男' ? 1 : 0,
     }
     ctx.platform.ui.showLoading({ title: '登录中' })
-    const res = await attempt(ctx.http.post(ctx.globals.apiUrls.loginByQuick, fields))
+    const res = await ctx.api('loginByQuick', fields, { say: 'never' })
     ctx.platform.ui.hideLoading()
-    if (res) otherLoginSuccess(res)
+    otherLoginSuccess(res)
   }
 
   type Field = 'account' | 'password' | 'phone' | 'vercode'

@@ -1,7 +1,7 @@
 import { computed, nextTick, reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
 import { LOGIN_ENDED_CLOSE, type ReconnectingSocket } from '@/platform/socket'
-import { asRecord, asRecords, attempt, isOk, textOf } from '@/common/api/reply'
+import { asRecord, asRecords, textOf } from '@/common/api/reply'
 import { assembleImgSrc } from '@/common/utils/navigate'
 import { EMOTION_NAMES, EMOTION_ROWS, emotionCode, emotionUrl, massageFiler, type ChatSegment } from '@/common/chat/emotions'
 import {
@@ -134,12 +134,12 @@ export default defineScreen((ctx) => {
 
   async function getHistory(page: number): Promise<void> {
     const gen = generation
-    const reply = await attempt(ctx.http.post(ctx.globals.apiUrls.chatDetails, { toid: state.to_id, page }))
+    const res = await ctx.api('chatDetails', { toid: state.to_id, page }, { say: 'never' })
     if (gen !== generation || leaving) return
     // The spinner stops whatever came back; only a page changes the list.
     ctx.page.stopPullDownRefresh()
-    if (!isOk(reply)) return
-    const data = asRecord(reply!.data.data)
+    if (!res.ok) return
+    const data = asRecord(res.data)
     const got = pageRows(data)
     if (!got) return
     if (page <= got.lastPage) {
@@ -171,10 +171,10 @@ export default defineScreen((ctx) => {
     const pages: ChatMessage[][] = []
     let users: Record<string, unknown> = {}
     for (let p = 1; p <= state.page; p++) {
-      const reply = await attempt(ctx.http.post(ctx.globals.apiUrls.chatDetails, { toid: state.to_id, page: p }))
+      const res = await ctx.api('chatDetails', { toid: state.to_id, page: p }, { say: 'never' })
       if (gen !== generation || leaving) return
-      if (!isOk(reply)) return
-      const data = asRecord(reply!.data.data)
+      if (!res.ok) return
+      const data = asRecord(res.data)
       const got = pageRows(data)
       if (!got) return
       users = data

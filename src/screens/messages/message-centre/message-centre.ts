@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { asRecord, asRecords, attempt, intOf, isOk, textOf } from '@/common/api/reply'
+import { asRecord, asRecords, intOf, textOf } from '@/common/api/reply'
 import { assembleImgSrc } from '@/common/utils/navigate'
 import { sanitizeHtml } from '@/common/sanitize'
 import { ROUTES } from '@/config/routes'
@@ -61,9 +61,9 @@ export default defineScreen((ctx) => {
 
   async function getChatList(): Promise<void> {
     const n = ++asked
-    const reply = await attempt(ctx.http.get(ctx.globals.apiUrls.chatList))
-    if (n !== asked || !isOk(reply)) return
-    const list = asRecord(asRecord(reply!.data.data).chatList).data
+    const res = await ctx.api('chatList', {}, { method: 'GET', say: 'never' })
+    if (n !== asked || !res.ok) return
+    const list = asRecord(asRecord(res.data).chatList).data
     if (!Array.isArray(list)) return
     state.list2 = asRecords<ConversationRow>(list)
     state.loaded = true

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { attempt, intOf, isOk, msgOf, textOf } from '@/common/api/reply'
+import { intOf, textOf } from '@/common/api/reply'
 import { createPagedList, pagingFields } from '@/common/paging'
 
 /** A platform notice. */
@@ -14,12 +14,11 @@ export interface PlatformNotice {
 }
 
 export default defineScreen((ctx) => {
-  const urls = ctx.globals.apiUrls
   const state = reactive({ ...pagingFields<PlatformNotice>() })
 
   let accepted = false
   const list = createPagedList<PlatformNotice>(state, {
-    request: (page) => ctx.http.get(urls.publicMessageList, { page }),
+    request: (page) => ctx.api('publicMessageList', { page }, { method: 'GET', say: 'never' }),
     onReply: () => { accepted = true },
   })
 
@@ -47,13 +46,12 @@ export default defineScreen((ctx) => {
     const ids = [...new Set(rows.map((n) => textOf(n.id)))]
     if (!ids.length) return
     ids.forEach((id) => marked.add(id))
-    const reply = await attempt(ctx.http.get(urls.publicSetMessage, { id: ids.join(',') }))
-    if (isOk(reply)) {
+    const res = await ctx.api('publicSetMessage', { id: ids.join(',') }, { method: 'GET' })
+    if (res.ok) {
       for (const n of state.listData) if (ids.includes(textOf(n.id))) n.is_read = 1
       return
     }
     ids.forEach((id) => marked.delete(id))
-    if (reply) ctx.message.info(msgOf(reply))
   }
 
   async function getList(): Promise<void> {

@@ -4,6 +4,7 @@ import { intOf } from '@/common/api/reply'
 import { LIST_TEXTS } from '@/common/order/status'
 import { createPagedList, pagingFields } from '@/common/paging'
 import { applyRange, clearRange, rangeTip } from '@/components/date-range/range'
+import { createTrend } from './trend'
 
 /** A settled order of the business detail. */
 export interface BusinessRow {
@@ -39,6 +40,9 @@ export default defineScreen((ctx) => {
     void list.reload()
   }
 
+  // The chart above the list filters it by a tapped day through the same range.
+  const trend = createTrend(ctx, state, reload)
+
   const view = reactive({
     /** Each settled order with the text of its status. */
     rows: computed(() => state.listData.map((row) => ({ ...row, statusText: LIST_TEXTS[intOf(row.status) === 7 ? 7 : 8] }))),
@@ -48,6 +52,8 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    trend,
+    onLoad() { void trend.load() },
     // Showing again goes on from where the list stopped; it does not start over.
     onShow() { void getList() },
     onReachBottom() { void getList() },

@@ -7,6 +7,7 @@ import { homeRequests } from '@/common/api/first-requests'
 import { assembleImgSrc, orderLink, picturesOf } from '@/common/utils/navigate'
 import type { AlertState } from '@/common/alert/order-alert'
 import { ROUTES } from '@/config/routes'
+import { clockText, localTime } from '@/common/time'
 
 /** The business figures, as the server names them. */
 export interface Figures {
@@ -39,10 +40,7 @@ export interface HomeOrder {
 
 export interface Notice { title?: string, [field: string]: unknown }
 
-const clock = (ms: number): string => {
-  const d = new Date(ms)
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`
-}
+const clock = (ms: number): string => clockText(localTime(ms))
 
 export function alertLines(a: AlertState | undefined): { kind: 'sound' | 'down' | 'back', text: string }[] {
   if (!a) return []

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { asList, asRecord, attempt, isOk, msgOf, textOf } from '@/common/api/reply'
+import { asList, asRecord, textOf } from '@/common/api/reply'
 
 export interface PrinterRecord {
   id: string
@@ -22,7 +22,6 @@ export function printerOf(v: unknown): PrinterRecord {
 }
 
 export default defineScreen((ctx) => {
-  const urls = ctx.globals.apiUrls
   const state = reactive({
     PrinterList: [] as PrinterRecord[],
     is_printer: false,
@@ -47,11 +46,11 @@ export default defineScreen((ctx) => {
 
   async function getList(): Promise<void> {
     const seq = ++loadSeq
-    const res = await attempt(ctx.http.post(urls.printerList, {}))
-    if (seq !== loadSeq || !res || !isOk(res)) return
+    const res = await ctx.api('printerList', {}, { say: 'never' })
+    if (seq !== loadSeq || !res.ok) return
     // A reply whose data is no list is read as a failed load: the list stays.
-    if (!Array.isArray(res.data.data)) return
-    state.PrinterList = asList(res.data.data).map(printerOf)
+    if (!Array.isArray(res.data)) return
+    state.PrinterList = asList(res.data).map(printerOf)
   }
 
   function hideKey(): void {
@@ -75,10 +74,8 @@ export default defineScreen((ctx) => {
   async function bind(): Promise<void> {
     if (!state.printer_sn) { ctx.message.info('请输入SN码'); return }
     if (!state.kCode) { ctx.message.info('请输入KEY码'); return }
-    const res = await attempt(ctx.http.post(urls.insertPrinter, { name: state.name, sn: state.printer_sn, key: state.kCode }))
-    if (!res) return
-    ctx.message.info(msgOf(res))
-    if (!isOk(res)) return
+    const res = await ctx.api('insertPrinter', { name: state.name, sn: state.printer_sn, key: state.kCode }, { say: 'always' })
+    if (!res.ok) return
     state.is_printer = false
     state.printer_sn = ''
     state.kCode = ''
@@ -94,8 +91,8 @@ export default defineScreen((ctx) => {
       return
     }
     if (!answer?.confirm) return
-    const res = await attempt(ctx.http.post(urls.delPrinter, { printer_id: printer.id }))
-    if (!res || !isOk(res)) return
+    const res = await ctx.api('delPrinter', { printer_id: printer.id }, { say: 'never' })
+    if (!res.ok) return
     state.PrinterList = state.PrinterList.filter((p) => p.id !== printer.id)
     if (state.revealedId === printer.id) hideKey()
   }

@@ -149,4 +149,16 @@ describe('store certification, shop details', () => {
     expect(s.state.images).toEqual([])
     expect(s.state.licenceBusy).toEqual({ images: false, hold_business_image: false })
   })
+
+  it('licences are scaled as documents, the shop pictures as photos', async () => {
+    const { app, s } = await openNext()
+    const { image, picture } = app.platform
+    image.nextChoice = ['blob:front']
+    await s.addShopPictures()
+    image.nextChoice = ['blob:licence']
+    await s.addLicence('images')
+    image.nextChoice = ['blob:held']
+    await s.addLicence('hold_business_image')
+    expect(picture.asked).toEqual([{ path: 'blob:front', maxSide: 1600 }, { path: 'blob:licence', maxSide: 2400 }, { path: 'blob:held', maxSide: 2400 }])
+  })
 })

@@ -3,6 +3,7 @@ import { defineScreen } from '@/container/screen'
 import { asRecord, asRecords, attempt, isOk, textOf } from '@/common/api/reply'
 import { askPictureFlags } from '@/common/api/feature'
 import { UploadImg } from '@/common/utils'
+import type { PictureKind } from '@/platform/ports'
 import { takeMapReply } from '@/common/map/address'
 import { adoptPendingToken, submitStep, previewPicture } from '@/common/store/certify'
 import type { MapReply } from '@/common/events'
@@ -75,8 +76,8 @@ export default defineScreen((ctx) => {
     state.selectorList = asRecords(asRecord(res!.data.data).data).map((a) => ({ value: textOf(a.id), label: textOf(a.name) }))
   }
 
-  async function upload(paths: string[]): Promise<string[]> {
-    const list = await new UploadImg(paths, { complete: () => undefined }).done
+  async function upload(paths: string[], kind: PictureKind = 'photo'): Promise<string[]> {
+    const list = await new UploadImg(paths, { complete: () => undefined, kind }).done
     return list.map((e) => e.path).filter(Boolean)
   }
 
@@ -163,7 +164,7 @@ export default defineScreen((ctx) => {
       try {
         const paths = await ctx.platform.image.choose({ count: 1, sourceType: ['album', 'camera'] })
         if (!paths.length) return
-        const [path] = await upload(paths.slice(0, 1))
+        const [path] = await upload(paths.slice(0, 1), 'document')
         if (path && state[list].length === 0) state[list].push({ path })
       } finally {
         state.licenceBusy[list] = false
@@ -186,7 +187,7 @@ export default defineScreen((ctx) => {
       state.postData.business_image = state.images[0].path
       if (state.is_hold_business_image === 1) state.postData.hold_business_image = state.hold_business_image[0].path
       if (state.prove_id) state.postData.prove_id = state.prove_id
-      await submitStep(ctx, state, ctx.globals.apiUrls.authInfoNext_shop, { ...state.postData }, EXAMINE_WAIT_URL)
+      await submitStep(ctx, state, 'authInfoNext_shop', { ...state.postData }, EXAMINE_WAIT_URL)
     },
   }
 })

@@ -232,4 +232,11 @@ describe('store certification, first step', () => {
     await app.flush()
     expect(app.bus.count('customChooseLocation')).toBe(0)
   })
+
+  it.each(['card_img', 'card_other_img', 'licence_img'] as const)('the %s picture is scaled as a document, to stay legible', async (field) => {
+    const { app, s } = await openAuth()
+    app.platform.image.nextChoice = ['blob:id']
+    await s.choosePicture(field)
+    expect(app.platform.picture.asked).toEqual([{ path: 'blob:id', maxSide: 2400 }])
+  })
 })

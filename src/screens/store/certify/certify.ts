@@ -152,7 +152,7 @@ export default defineScreen((ctx) => {
       if (!paths.length || state.is_file) return
       state.is_file = true
       try {
-        const list = await new UploadImg(paths.slice(0, 1), { complete: () => undefined }).done
+        const list = await new UploadImg(paths.slice(0, 1), { complete: () => undefined, kind: 'document' }).done
         if (list[0]?.path) state.postData[field] = list[0].path
       } finally {
         state.is_file = false
@@ -172,7 +172,7 @@ export default defineScreen((ctx) => {
         return
       }
       if (state.prove_id) state.postData.prove_id = state.prove_id
-      await submitStep(ctx, state, ctx.globals.apiUrls.authInfoSubmit, { ...state.postData }, AUTH_NEXT_ROUTE)
+      await submitStep(ctx, state, 'authInfoSubmit', { ...state.postData }, AUTH_NEXT_ROUTE)
     },
   }
 })

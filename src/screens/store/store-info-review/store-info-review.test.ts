@@ -147,4 +147,15 @@ describe('the reviewed-fields screen: choices', () => {
     app.bus.emit('customChooseLocation', { name: '我的位置', address: '解放路2号', latitude: 1, longitude: 2, district: '' })
     expect(s.state).toMatchObject({ address: '浙江省杭州市西湖区', detailAddress: '解放路2号', lat: '1', lng: '2', store_city: '杭州市' })
   })
+
+  it('the licence pictures are scaled as documents, the background as a photo', async () => {
+    const { app, s } = await openReview()
+    const sides: [string, number][] = []
+    for (const field of ['background', 'business_image', 'hold_business_image', 'licence_img'] as const) {
+      app.platform.image.nextChoice = [`/tmp/${field}.jpg`]
+      await s.replacePicture(field)
+      sides.push([field, app.platform.picture.asked.at(-1)!.maxSide])
+    }
+    expect(sides).toEqual([['background', 1600], ['business_image', 2400], ['hold_business_image', 2400], ['licence_img', 2400]])
+  })
 })

@@ -198,7 +198,7 @@ export default defineScreen((ctx) => {
     },
     /** A tap on one of the single pictures replaces it. */
     async replacePicture(field: PictureField) {
-      const [path] = await choosePictures(ctx, state, 1)
+      const [path] = await choosePictures(ctx, state, 1, field === 'background' ? 'photo' : 'document')
       if (path) state[field] = path
     },
   }
