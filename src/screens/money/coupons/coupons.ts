@@ -20,12 +20,11 @@ export function campaignAction(row: Record<string, unknown>): 'join' | 'joined' 
 }
 
 export default defineScreen((ctx) => {
-  const urls = ctx.globals.apiUrls
 
   const state = reactive({ tabAc: 1, ...pagingFields<CouponRow>() })
 
   const list = createPagedList<CouponRow>(state, {
-    request: (page) => ctx.http.post(urls.couponList, { page, page_size: ctx.globals.PAGE_SIZE, type: state.tabAc }),
+    request: (page) => ctx.api('couponList', { page, page_size: ctx.globals.PAGE_SIZE, type: state.tabAc }, { say: 'never' }),
     read: (data) => {
       const { rows, lastPage } = pageOf(data)
       return { rows: rows.map((r) => ({ ...r, checked: false })), lastPage }

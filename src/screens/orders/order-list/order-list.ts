@@ -29,7 +29,6 @@ const CHAT_ROUTE = ROUTES.chat
 export type OrderRow = OrderRecord & { statusText: string }
 
 export default defineScreen((ctx) => {
-  const urls = ctx.globals.apiUrls
 
   const state = reactive({
     tabAc: 3 as number,
@@ -54,9 +53,9 @@ export default defineScreen((ctx) => {
   }
 
   const list = createPagedList<OrderRow>(state, {
-    request: (page) => ctx.http.post(urls.orderList, {
+    request: (page) => ctx.api('orderList', {
       type: state.tabAc, begin_time: state.startTimer, end_time: state.endTimer, page,
-    }),
+    }, { say: 'never' }),
     read: (data) => {
       const { rows, lastPage } = pageOf<OrderRecord>(asRecord(data).lists)
       return { rows: rows.map((r) => ({ ...r, statusText: listStatusText(r) })), lastPage }
