@@ -12,7 +12,6 @@ import { createMessage, type Message } from './common/utils/message'
 import { NEED_LOGIN_PAGES, Router } from './common/utils/router'
 import { UploadImg, type UploadDeps, type UploadOptions } from './common/utils/upload-image'
 import { createHandleJump, installDialogOpeners, assembleImgSrc } from './common/utils/navigate'
-import { bindUtils } from './common/utils'
 import { Container, type ScreenLoader } from './container/stack'
 import type { ScreenContext } from './container/screen'
 import { loadScreen } from './container/loader'
@@ -37,8 +36,8 @@ export interface AppRuntime {
   service: AppService
   /** Whether the network is up, for the offline banner. */
   connection: { online: boolean }
-  /** `new UploadImg(files, options)` bound to this app. */
-  upload(files: string[], options: UploadOptions): UploadImg
+  /** `new UploadImg(files, options)` bound to this app: the screens' `ctx.upload`. */
+  upload(files: string[], options?: Partial<UploadOptions>): UploadImg
   img(path: unknown): string
   /** Opens the first screen: the entry screen, or a route named in the address. */
   launch(deepLink?: string): Promise<void>
@@ -217,21 +216,21 @@ export function startApp(opts: StartOptions): AppRuntime {
     token: () => globals.token,
     shopID: () => globals.shopID,
   }
+  const upload = (files: string[], options: Partial<UploadOptions> = {}) => new UploadImg(files, { complete: () => undefined, ...options }, uploadDeps)
 
   container = new Container({
     loader: opts.loader ?? loadScreen,
     autoReady: opts.autoReady,
     context: (page, every): ScreenContext => ({
-      globals, http, api, router, message, bus, platform, constants, settings, page, every,
+      globals, http, api, router, message, bus, platform, constants, settings, page, every, upload,
     }),
   })
   router = new Router(container, globals, { needLoginPages: NEED_LOGIN_PAGES })
-  bindUtils({ message, router, upload: uploadDeps })
 
   const runtime: AppRuntime = {
     platform, settings, constants, globals, bus, message, http, api, router, container, connection,
     service: undefined as unknown as AppService,
-    upload: (files, options) => new UploadImg(files, options, uploadDeps),
+    upload,
     img: (path) => assembleImgSrc(path, constants.IMG_BASE_URL),
     afterFirstDraw(fn) {
       const drawn = opts.firstDraw

@@ -29,9 +29,10 @@ export function canLoad<T>(s: PagingState<T>): boolean {
   return s.allowLoadMore && !s.loadedAll && !s.noListData
 }
 
-/** Applies one page: append, release the guard, note the end, move to the next page. */
-export function applyPage<T>(s: PagingState<T>, rows: T[], lastPage: number): void {
-  s.listData.push(...rows)
+/** Applies one page: append (or, for a list read upward, put before), release the guard, note the end, move to the next page. */
+export function applyPage<T>(s: PagingState<T>, rows: T[], lastPage: number, place: 'end' | 'start' = 'end'): void {
+  if (place === 'start') s.listData.unshift(...rows)
+  else s.listData.push(...rows)
   s.allowLoadMore = true
   if (s.page >= lastPage) s.loadedAll = true
   // Decided afresh by every first page: one that follows a refused one may bring rows.
@@ -70,9 +71,12 @@ export interface PagedListOptions<T> {
   request(page: number): Promise<Outcome | Reply>
   /**
    * Where the rows sit in the reply's `data` (`data.lists`, `data`,
-   * `data.data` …). Defaults to a `PagedList` in `data` itself.
+   * `data.data` …). Defaults to a `PagedList` in `data` itself. Undefined:
+   * the reply holds no page, and the list stays as it was.
    */
-  read?(data: unknown): { rows: T[], lastPage: number }
+  read?(data: unknown): { rows: T[], lastPage: number } | undefined
+  /** Where each page goes: after the rows shown (the default), or before them for a history read upward. */
+  place?: 'end' | 'start'
   /** Sees every accepted reply's `data` before its rows are applied (side fields such as a store name). */
   onReply?(data: unknown): void
   /**
@@ -163,9 +167,13 @@ export function createPagedList<T>(state: PagingState<T>, opts: PagedListOptions
     }
     firstRefused = false
     const data = out.data
+    const got = read(data)
+    if (!got) {
+      state.allowLoadMore = true
+      return
+    }
     opts.onReply?.(data)
-    const { rows, lastPage } = read(data)
-    applyPage(state, rows, lastPage)
+    applyPage(state, got.rows, got.lastPage, opts.place)
   }
 
   function reset(): void {
@@ -187,7 +195,9 @@ export function createPagedList<T>(state: PagingState<T>, opts: PagedListOptions
     for (const out of outs) {
       // A list half answered would lose rows: it stays as it was.
       if (!out.ok) return
-      pages.push(read(out.data))
+      const got = read(out.data)
+      if (!got) return
+      pages.push(got)
     }
     const fresh = pages.flatMap((p) => p.rows)
     const kept = new Map(state.listData.map((row) => [String(keyOf(row)), row]))

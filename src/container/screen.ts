@@ -7,6 +7,7 @@ import type { Platform } from '@/platform/ports'
 import type { Router } from '@/common/utils/router'
 import type { Settings } from '@/config/settings'
 import type { Constants } from '@/config/constants'
+import type { UploadImg, UploadOptions } from '@/common/utils/upload-image'
 
 export type Query = Record<string, string>
 
@@ -36,6 +37,12 @@ export interface ScreenContext {
   constants: Constants
   settings: Settings
   page: PageHandle
+  /**
+   * Uploads pictures to the image server, one after the other (`UploadImg`).
+   * Every picture the app sends there passes here, so whatever a picture
+   * needs on its way (scaling, progress) is done in this one place.
+   */
+  upload(files: string[], options?: Partial<UploadOptions>): UploadImg
   /** A repeating timer that ends with the screen. */
   every(ms: number, fn: () => void): () => void
 }

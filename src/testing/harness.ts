@@ -7,7 +7,7 @@ import { startApp, type AppRuntime } from '@/main'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { defaultSettings, type Settings } from '@/config/settings'
 import { USER_INFO, USER_TOKEN, type UserRecord } from '@/common/globals'
-import type { ScreenInstance } from '@/container/screen'
+import type { ScreenContext, ScreenInstance } from '@/container/screen'
 import type { Entry } from '@/container/stack'
 import { loadScreen } from '@/container/loader'
 
@@ -32,6 +32,8 @@ export interface TestAppOptions {
   before?: (p: MemoryPlatform) => void
   /** Routes served by an empty screen, for tests that need a caller that asks nothing of the server. */
   blank?: string[]
+  /** Shapes each screen's context as it is made, for a test that watches what screens ask of it. */
+  context?: (ctx: ScreenContext) => ScreenContext
   /** As in the browser: the first screen's draw, which the launch's network work waits for. */
   firstDraw?: Promise<unknown>
 }
@@ -48,7 +50,12 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
   platform.http.background('/api/index/getVersion', ok({ is_new: 0 }))
   opts.before?.(platform)
   const blank = new Set(opts.blank ?? [])
-  const loader = (route: string) => (blank.has(route) ? Promise.resolve(() => ({})) : loadScreen(route))
+  const shape = opts.context
+  const loader = async (route: string) => {
+    if (blank.has(route)) return () => ({})
+    const factory = await loadScreen(route)
+    return shape ? (ctx: ScreenContext) => factory(shape(ctx)) : factory
+  }
   const app = startApp({ platform, settings: { ...defaultSettings(TEST_ORIGIN), ...opts.settings }, autoReady: true, loader, firstDraw: opts.firstDraw })
   const flush = async () => {
     for (let i = 0; i < 5; i++) {

@@ -1,5 +1,4 @@
 import type { ScreenContext } from '@/container/screen'
-import { UploadImg } from '@/common/utils'
 import type { PictureKind } from '@/platform/ports'
 
 /**
@@ -7,7 +6,7 @@ import type { PictureKind } from '@/platform/ports'
  * of those that went through, in order; licences (`kind` 'document') are scaled less. Ignored while `busy.is_img` (one
  * upload at a time); `is_img` ends whatever the outcome.
  */
-export async function choosePictures(ctx: Pick<ScreenContext, 'platform'>, busy: { is_img: boolean }, count: number, kind: PictureKind = 'photo'): Promise<string[]> {
+export async function choosePictures(ctx: Pick<ScreenContext, 'platform' | 'upload'>, busy: { is_img: boolean }, count: number, kind: PictureKind = 'photo'): Promise<string[]> {
   if (busy.is_img || count <= 0) return []
   let files: string[]
   try {
@@ -18,7 +17,7 @@ export async function choosePictures(ctx: Pick<ScreenContext, 'platform'>, busy:
   if (!Array.isArray(files) || !files.length) return []
   busy.is_img = true
   try {
-    const entries = await new UploadImg(files.slice(0, count), { complete: () => {}, kind }).done
+    const entries = await ctx.upload(files.slice(0, count), { kind }).done
     return entries.map((e) => e.path).filter(Boolean)
   } catch {
     return []

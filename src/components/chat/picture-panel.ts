@@ -1,5 +1,4 @@
 import type { ScreenContext } from '@/container/screen'
-import { UploadImg } from '@/common/utils'
 
 export type PictureSource = 'album' | 'camera'
 
@@ -8,7 +7,7 @@ export type PictureSource = 'album' | 'camera'
  * or the camera, uploaded; the first uploaded path goes out as `sendImg`.
  * An upload that yields nothing sends nothing (the uploader has said so).
  */
-export async function choosePicture(ctx: Pick<ScreenContext, 'platform' | 'bus'>, source: PictureSource): Promise<void> {
+export async function choosePicture(ctx: Pick<ScreenContext, 'platform' | 'bus' | 'upload'>, source: PictureSource): Promise<void> {
   let paths: string[]
   try {
     paths = await ctx.platform.image.choose({ count: 1, sourceType: [source] })
@@ -16,7 +15,7 @@ export async function choosePicture(ctx: Pick<ScreenContext, 'platform' | 'bus'>
     return
   }
   if (!paths.length) return
-  const entries = await new UploadImg(paths.slice(0, 1), { complete: () => undefined }).done
+  const entries = await ctx.upload(paths.slice(0, 1)).done
   const path = entries[0]?.path
   if (path) ctx.bus.emit('sendImg', path)
 }

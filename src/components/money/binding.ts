@@ -3,7 +3,6 @@ import { defineScreen, type ScreenContext } from '@/container/screen'
 import { asRecord, textOf } from '@/common/api/reply'
 import type { ApiKey } from '@/common/api/urls'
 import { assembleImgSrc } from '@/common/utils/navigate'
-import { UploadImg } from '@/common/utils'
 
 export interface BindingKind {
   type: '1' | '2'
@@ -55,7 +54,7 @@ export function bindingScreen(kind: BindingKind) {
     async function choose(): Promise<void> {
       const [path] = await ctx.platform.image.choose({ count: 1, sourceType: ['album', 'camera'] })
       if (!path) return
-      const entries = await new UploadImg([path], { complete: () => undefined }).done
+      const entries = await ctx.upload([path]).done
       // A failed upload has been reported by the uploader; the previous picture stays.
       if (entries[0]?.path) state.paycode = entries[0].path
     }

@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
 import { asRecords, textOf } from '@/common/api/reply'
-import { UploadImg } from '@/common/utils'
 import { assembleImgSrc } from '@/common/utils/navigate'
 
 export interface Reason { id: unknown, content: string }
@@ -46,7 +45,7 @@ export default defineScreen((ctx) => {
     if (!files.length) return
     state.is_file = true
     // A picture that does not go through is left out; the uploader has told the merchant.
-    new UploadImg(files.slice(0, room), {
+    ctx.upload(files.slice(0, room), {
       complete: (entries) => {
         const space = state.count - state.images.length
         state.images.push(...entries.slice(0, space).map((e) => ({ id: e.id, path: e.path })))

@@ -2,7 +2,6 @@ import { computed, reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
 import { intOf, textOf } from '@/common/api/reply'
 import { assembleImgSrc } from '@/common/utils/navigate'
-import { UploadImg } from '@/common/utils'
 import { USER_INFO, type UserRecord } from '@/common/globals'
 import type { RegionChoice } from '@/components/region-picker/region'
 import { ROUTES } from '@/config/routes'
@@ -66,7 +65,7 @@ export default defineScreen((ctx) => {
   function onCropped(path: unknown): void {
     const file = textOf(path)
     if (!file) return
-    new UploadImg([file], {
+    ctx.upload([file], {
       complete: (entries) => {
         if (entries.length > 0) state.userInfo.avatar = entries[0].path
       },

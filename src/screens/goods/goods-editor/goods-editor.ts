@@ -2,7 +2,6 @@ import { computed, reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
 import { asRecord, asRecords, attempt, intOf, isOk, msgOf, textOf } from '@/common/api/reply'
 import { assembleImgSrc, picturesOf } from '@/common/utils/navigate'
-import { UploadImg } from '@/common/utils'
 import { checkGoods, emptyPostData, freshGoodsNo, type GoodsPostData } from '@/common/goods/editor'
 import { attributesOf, copyOf, parseSkuSet, type GoodsAttribute } from '@/common/goods/sku'
 import { categoriesOf } from '@/common/goods/category'
@@ -130,7 +129,7 @@ export default defineScreen((ctx) => {
     GOODSIMG: (p) => {
       const { path, type } = asRecord(p)
       if (!isPictureList(type) || typeof path !== 'string' || !path) return
-      void new UploadImg([path], {
+      void ctx.upload([path], {
         complete: (entries) => {
           if (entries.length === 0) return
           state.showSource = false

@@ -8,6 +8,7 @@ import {
   chatSocketUrl, inConversation, keyOf, messageOf, parseFrame, sameId, type ChatMessage,
 } from '@/common/chat/socket'
 import { choosePicture, type PictureSource } from '@/components/chat/picture-panel'
+import { createHistoryPager } from '@/common/chat/history'
 
 export interface ChatQuery { id: string, name: string, type: string }
 
@@ -59,7 +60,6 @@ export default defineScreen((ctx) => {
     to_id: '',
     selfUser: {} as Record<string, unknown>,
     toUser: {} as Record<string, unknown>,
-    page: 1,
     isEnd: false,
     keyheight: 0,
     OtherShow: false,
@@ -112,7 +112,7 @@ export default defineScreen((ctx) => {
   function scrollAfter(always = false): void {
     flip()
     void nextTick(() => {
-      if (always || state.page === 1) ctx.page.scrollTo(state.scrollTop)
+      if (always || history.asked === 1) ctx.page.scrollTo(state.scrollTop)
     })
   }
 
@@ -129,27 +129,25 @@ export default defineScreen((ctx) => {
     return { rows, lastPage: Number.isFinite(last) ? last : 1 }
   }
 
-  // A reconnection's reload replaces the list; pages asked before it belong to the old one.
-  let generation = 0
+  const askPage = (page: number) => ctx.api('chatDetails', { toid: state.to_id, page }, { say: 'never' })
 
-  async function getHistory(page: number): Promise<void> {
-    const gen = generation
-    const res = await ctx.api('chatDetails', { toid: state.to_id, page }, { say: 'never' })
-    if (gen !== generation || leaving) return
+  // Each page goes before what is shown; a message shown already (it came live) is not shown twice.
+  const history = createHistoryPager<ShownMessage>({ get: () => state.list, set: (rows) => { state.list = rows } }, {
+    request: askPage,
+    read: pageRows,
+    shown: known,
+    onPage(data) {
+      takeUsers(asRecord(data))
+      scrollAfter()
+    },
+  })
+
+  async function getHistory(): Promise<void> {
+    await history.loadOlder()
+    if (leaving) return
+    state.isEnd = history.ended
     // The spinner stops whatever came back; only a page changes the list.
     ctx.page.stopPullDownRefresh()
-    if (!res.ok) return
-    const data = asRecord(res.data)
-    const got = pageRows(data)
-    if (!got) return
-    if (page <= got.lastPage) {
-      // Each page goes before what is shown; a message shown already (it came live) is not shown twice.
-      state.list = [...got.rows.filter((m) => !known(m)), ...state.list]
-    } else {
-      state.isEnd = true
-    }
-    takeUsers(data)
-    scrollAfter()
   }
 
   function takeUsers(data: Record<string, unknown>): void {
@@ -165,14 +163,14 @@ export default defineScreen((ctx) => {
    * hold never reached the server: it stays, marked, to be sent again.
    */
   async function reloadHistory(): Promise<void> {
-    const gen = ++generation
+    const current = history.supersede()
     const shownBefore = new Set(state.list)
     const judged = new Map(state.list.filter((m) => m.outgoing).map((m) => [m, m.outgoing!.tries]))
     const pages: ChatMessage[][] = []
     let users: Record<string, unknown> = {}
-    for (let p = 1; p <= state.page; p++) {
-      const res = await ctx.api('chatDetails', { toid: state.to_id, page: p }, { say: 'never' })
-      if (gen !== generation || leaving) return
+    for (let p = 1; p <= history.asked; p++) {
+      const res = await askPage(p)
+      if (!current() || leaving) return
       if (!res.ok) return
       const data = asRecord(res.data)
       const got = pageRows(data)
@@ -240,7 +238,7 @@ export default defineScreen((ctx) => {
         state.reconnecting = false
         if (!opened) {
           opened = true
-          void getHistory(state.page).finally(() => { state.historyAnswered = true })
+          void getHistory().finally(() => { state.historyAnswered = true })
         } else {
           void reloadHistory()
         }
@@ -367,8 +365,7 @@ export default defineScreen((ctx) => {
         ctx.page.stopPullDownRefresh()
         return
       }
-      state.page += 1
-      void getHistory(state.page)
+      void getHistory()
     },
 
     sendMassage,

@@ -41,7 +41,7 @@ describe('the home view', () => {
     expect(w.find('.home-ticker').exists()).toBe(false)
     expect(w.find('[data-test="notices"]').text()).toBe('查看平台消息')
     expect(w.find('[data-test="footer"]').text()).toBe('暂无更多订单')
-    expect(w.find('.home-empty-pic').attributes('src')).toBe('/static/empty/empty11.png')
+    expect(w.find('[data-test="empty"] img').attributes('src')).toBe('/static/empty/empty11.png')
   })
 
   it('shows the shop, the figures and each waiting order with its goods and address', async () => {

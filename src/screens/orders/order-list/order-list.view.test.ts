@@ -35,7 +35,7 @@ describe('the order list view', () => {
     expect(row.text()).toContain('等3件商品')
     expect(row.text()).toContain('¥18.00')
     expect(row.findAll('.order-btn').map((b) => b.text())).toEqual(['查看详情', '聊天', '分配骑手', '取消配送'])
-    expect(w.find('.order-all').text()).toBe('已加载全部订单~')
+    expect(w.find('[data-test="footer"]').text()).toBe('已加载全部订单~')
     expect(w.find('.order-tab.active').text()).toBe('全部订单')
   })
 

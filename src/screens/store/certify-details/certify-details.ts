@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
 import { asRecord, asRecords, attempt, isOk, textOf } from '@/common/api/reply'
 import { askPictureFlags } from '@/common/api/feature'
-import { UploadImg } from '@/common/utils'
 import type { PictureKind } from '@/platform/ports'
 import { takeMapReply } from '@/common/map/address'
 import { adoptPendingToken, submitStep, previewPicture } from '@/common/store/certify'
@@ -77,7 +76,7 @@ export default defineScreen((ctx) => {
   }
 
   async function upload(paths: string[], kind: PictureKind = 'photo'): Promise<string[]> {
-    const list = await new UploadImg(paths, { complete: () => undefined, kind }).done
+    const list = await ctx.upload(paths, { kind }).done
     return list.map((e) => e.path).filter(Boolean)
   }
 

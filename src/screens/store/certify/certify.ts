@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
 import { asRecord, attempt, isOk, textOf } from '@/common/api/reply'
 import { askPictureFlags } from '@/common/api/feature'
-import { validate, UploadImg } from '@/common/utils'
+import { validate } from '@/common/utils'
 import { takeMapReply } from '@/common/map/address'
 import { adoptPendingToken, submitStep, cateTreeOf, previewPicture, STORE_NATURES, type StoreCate } from '@/common/store/certify'
 import type { MapReply } from '@/common/events'
@@ -152,7 +152,7 @@ export default defineScreen((ctx) => {
       if (!paths.length || state.is_file) return
       state.is_file = true
       try {
-        const list = await new UploadImg(paths.slice(0, 1), { complete: () => undefined, kind: 'document' }).done
+        const list = await ctx.upload(paths.slice(0, 1), { kind: 'document' }).done
         if (list[0]?.path) state.postData[field] = list[0].path
       } finally {
         state.is_file = false
