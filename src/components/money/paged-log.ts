@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
 import type { Reply } from '@/common/api/request'
+import type { Outcome } from '@/common/api/call'
 import { createPagedList, pagingFields } from '@/common/paging'
 import type { LogRow } from '@/common/money'
 import type { ScreenContext } from '@/container/screen'
@@ -10,7 +11,7 @@ import type { ScreenContext } from '@/container/screen'
  * the frozen funds. Each show and each reach of the bottom asks the next page,
  * as the list's guard allows.
  */
-export function pagedLogScreen(opts: { request: (ctx: ScreenContext, page: number) => Promise<Reply>, row: (r: Record<string, unknown>) => LogRow }) {
+export function pagedLogScreen(opts: { request: (ctx: ScreenContext, page: number) => Promise<Outcome | Reply>, row: (r: Record<string, unknown>) => LogRow }) {
   return defineScreen((ctx) => {
     const state = reactive({ ...pagingFields<Record<string, unknown>>() })
     const list = createPagedList(state, { request: (page) => opts.request(ctx, page) })

@@ -1,12 +1,11 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { asRecord, attempt, isOk, msgOf, textOf } from '@/common/api/reply'
+import { asRecord, textOf } from '@/common/api/reply'
 import { CONTENT_MAX, END_PROMPT, START_PROMPT, couponFormError, sentTime, shownTime } from '@/common/money'
 
 export const PICKER_YEARS = { min: 2017, max: 2030 } as const
 
 export default defineScreen((ctx) => {
-  const urls = ctx.globals.apiUrls
 
   const state = reactive({
     name: '',
@@ -26,9 +25,9 @@ export default defineScreen((ctx) => {
   })
 
   async function load(): Promise<void> {
-    const res = await attempt(ctx.http.post(urls.showCoupon, { coupon_id: state.coupon_id }))
-    if (!isOk(res)) return
-    const d = asRecord(res!.data.data)
+    const res = await ctx.api('showCoupon', { coupon_id: state.coupon_id }, { say: 'never' })
+    if (!res.ok) return
+    const d = asRecord(res.data)
     state.name = textOf(d.name)
     state.money = textOf(d.money)
     state.min_order_money = textOf(d.min_order_money)
@@ -53,11 +52,9 @@ export default defineScreen((ctx) => {
     }
     if (state.coupon_id) fields.coupon_id = state.coupon_id
     state.loginBtnLoading = true
-    const res = await attempt(ctx.http.post(state.coupon_id ? urls.editCoupon : urls.addCoupon, fields))
+    const res = await ctx.api(state.coupon_id ? 'editCoupon' : 'addCoupon', fields, { say: 'always' })
     state.loginBtnLoading = false
-    if (!res) return
-    ctx.message.info(msgOf(res))
-    if (isOk(res)) setTimeout(() => { void ctx.router.navigateBack(1) }, 500)
+    if (res.ok) setTimeout(() => { void ctx.router.navigateBack(1) }, 500)
   }
 
   return {

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { attempt, intOf, isOk, msgOf, pageOf, textOf } from '@/common/api/reply'
+import { intOf, pageOf, textOf } from '@/common/api/reply'
 import { createPagedList, pagingFields } from '@/common/paging'
 import { rowByKey } from '@/common/events'
 import { sanitizeHtml } from '@/common/sanitize'
@@ -20,12 +20,11 @@ export function campaignAction(row: Record<string, unknown>): 'join' | 'joined' 
 }
 
 export default defineScreen((ctx) => {
-  const urls = ctx.globals.apiUrls
 
   const state = reactive({ tabAc: 1, ...pagingFields<CouponRow>() })
 
   const list = createPagedList<CouponRow>(state, {
-    request: (page) => ctx.http.post(urls.couponList, { page, page_size: ctx.globals.PAGE_SIZE, type: state.tabAc }),
+    request: (page) => ctx.api('couponList', { page, page_size: ctx.globals.PAGE_SIZE, type: state.tabAc }, { say: 'never' }),
     read: (data) => {
       const { rows, lastPage } = pageOf(data)
       return { rows: rows.map((r) => ({ ...r, checked: false })), lastPage }
@@ -68,19 +67,15 @@ export default defineScreen((ctx) => {
   }
 
   async function remove(index: number, id: string): Promise<void> {
-    const res = await attempt(ctx.http.post(urls.delCoupon, { coupon_id: id }))
-    if (!res) return
-    ctx.message.info(msgOf(res))
-    if (!isOk(res)) return
+    const res = await ctx.api('delCoupon', { coupon_id: id }, { say: 'always' })
+    if (!res.ok) return
     const found = rowOf(index, id)
     if (found) state.listData.splice(found.i, 1)
   }
 
   async function join(index: number, id: string): Promise<void> {
-    const res = await attempt(ctx.http.post(urls.joinCoupon, { coupon_id: id }))
-    if (!res) return
-    ctx.message.info(msgOf(res))
-    if (!isOk(res)) return
+    const res = await ctx.api('joinCoupon', { coupon_id: id }, { say: 'always' })
+    if (!res.ok) return
     const found = rowOf(index, id)
     if (found) found.row.is_join = 1
   }

@@ -3,6 +3,6 @@ import { fundLogRow } from '@/common/money'
 
 /** The whole fund log, every kind, no dates. */
 export default pagedLogScreen({
-  request: (ctx, page) => ctx.http.post(ctx.globals.apiUrls.storeCountData, { page }),
+  request: (ctx, page) => ctx.api('storeCountData', { page }, { say: 'never' }),
   row: fundLogRow,
 })

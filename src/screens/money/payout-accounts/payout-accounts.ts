@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { asRecords, attempt, isOk, msgOf, textOf } from '@/common/api/reply'
+import { asRecords, textOf } from '@/common/api/reply'
 import { fileAccounts } from '@/common/money'
 import { ROUTES } from '@/config/routes'
 
@@ -28,14 +28,10 @@ export default defineScreen((ctx) => {
   })
 
   async function getAccounts(): Promise<void> {
-    const res = await attempt(ctx.http.post(ctx.globals.apiUrls.storeWithdrawCheck, { type: '4' }))
-    if (!res) return
-    if (!isOk(res)) {
-      ctx.message.info(msgOf(res))
-      return
-    }
+    const res = await ctx.api('storeWithdrawCheck', { type: '4' })
+    if (!res.ok) return
     // Accounts shown before stay when a later reply lacks them.
-    const filed = fileAccounts(asRecords<Account>(res.data.data), { bank: state.bankData, wx: state.wxData, zhi: state.zhiData, way: 3 })
+    const filed = fileAccounts(asRecords<Account>(res.data), { bank: state.bankData, wx: state.wxData, zhi: state.zhiData, way: 3 })
     state.bankData = filed.bank
     state.wxData = filed.wx
     state.zhiData = filed.zhi

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { asRecord, asRecords, attempt, isOk, msgOf, textOf } from '@/common/api/reply'
+import { asRecord, asRecords, textOf } from '@/common/api/reply'
 import { PAYMENT_CANCELED, PAYMENT_OK } from '@/platform/payment'
 import { ROUTES } from '@/config/routes'
 
@@ -15,8 +15,6 @@ export const METHODS = [
 ] as const
 
 export default defineScreen((ctx) => {
-  const urls = ctx.globals.apiUrls
-
   const state = reactive({
     order_money: '',
     moneyData: [] as Record<string, unknown>[],
@@ -41,25 +39,24 @@ export default defineScreen((ctx) => {
       return
     }
     const alipay = state.acc_type === 1
-    const order = await attempt(ctx.http.post(urls.postAddOrder, { type: RECHARGE_ORDER_TYPE, goods_id: state.product_id }))
-    if (!order) {
+    const order = await ctx.api('postAddOrder', { type: RECHARGE_ORDER_TYPE, goods_id: state.product_id }, { say: 'never' })
+    if (!order.ok && !order.refused) {
       ctx.message.info('网络繁忙,请稍后重试')
       return
     }
-    const orderNo = textOf(asRecord(order.data.data).order_no)
-    if (!isOk(order) || !orderNo) {
+    const orderNo = textOf(asRecord(order.data).order_no)
+    if (!order.ok || !orderNo) {
       const fallback = '充值下单失败，请稍后重试'
-      ctx.message.info(isOk(order) ? fallback : msgOf(order) || fallback)
+      ctx.message.info(order.ok ? fallback : order.msg || fallback)
       return
     }
-    const pay = await attempt(ctx.http.post(urls.postPayOrder, { pay_type: alipay ? 'alipay' : 'wechat', order_no: orderNo }))
-    // A transport failure has been reported by the request client.
-    if (!pay) return
-    if (!isOk(pay)) {
-      ctx.message.info(msgOf(pay) || '支付发起失败，请稍后重试')
+    const pay = await ctx.api('postPayOrder', { pay_type: alipay ? 'alipay' : 'wechat', order_no: orderNo }, { say: 'never' })
+    if (!pay.ok) {
+      // A transport failure has been reported by the request client.
+      if (pay.refused) ctx.message.info(pay.msg || '支付发起失败，请稍后重试')
       return
     }
-    const outcome = await ctx.platform.payment.request({ provider: alipay ? 'alipay' : 'wxpay', orderInfo: pay.data.data })
+    const outcome = await ctx.platform.payment.request({ provider: alipay ? 'alipay' : 'wxpay', orderInfo: pay.data })
     const errMsg = textOf(outcome?.errMsg)
     if (errMsg === PAYMENT_OK) {
       // The flow ends with the screen: the button stays held until then. A paid merchant is shown the wallet: the one
@@ -79,8 +76,9 @@ export default defineScreen((ctx) => {
     onLoad(query: Record<string, string>) {
       state.order_money = textOf(query?.order_money)
       void (async () => {
-        const res = await attempt(ctx.http.get(urls.getRechargeRule, { group: 0 }))
-        if (res) state.moneyData = asRecords(res.data?.data)
+        const res = await ctx.api('getRechargeRule', { group: 0 }, { method: 'GET', say: 'never' })
+        // The options of any answer are listed, a refusal's included.
+        if (res.ok || res.refused) state.moneyData = asRecords(res.data)
       })()
     },
 

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { asRecord, attempt, isOk, msgOf, pageOf, textOf } from '@/common/api/reply'
+import { asRecord, pageOf, textOf } from '@/common/api/reply'
 import { INFORDATA, type UserRecord } from '@/common/globals'
 import { sanitizeHtml } from '@/common/sanitize'
 import { fundLogRow } from '@/common/money'
@@ -23,7 +23,6 @@ export const CALENDAR_CLOSE_MS = 800
 export interface CalendarReport { start: string, end: string }
 
 export default defineScreen((ctx) => {
-  const urls = ctx.globals.apiUrls
 
   const state = reactive({
     userData: {} as Partial<UserRecord> & Record<string, unknown>,
@@ -51,13 +50,9 @@ export default defineScreen((ctx) => {
   })
 
   async function getUserInfo(): Promise<void> {
-    const res = await attempt(ctx.http.get(urls.getUserInfo))
-    if (!res) return
-    if (!isOk(res)) {
-      ctx.message.info(msgOf(res))
-      return
-    }
-    const user = asRecord(asRecord(res.data.data).userinfo) as typeof state.userData
+    const res = await ctx.api('getUserInfo', {}, { method: 'GET' })
+    if (!res.ok) return
+    const user = asRecord(asRecord(res.data).userinfo) as typeof state.userData
     state.userData = user
     try {
       ctx.platform.storage.set(INFORDATA, user)
@@ -70,18 +65,18 @@ export default defineScreen((ctx) => {
   let logSeq = 0
   async function getLog(): Promise<void> {
     const seq = ++logSeq
-    const res = await attempt(ctx.http.post(urls.storeCountData, {
+    const res = await ctx.api('storeCountData', {
       page: state.page, start_data: state.start_data, end_data: state.end_data, money_type: state.money_type,
-    }))
-    if (seq !== logSeq || !isOk(res)) return
-    const { rows } = pageOf(res!.data.data)
+    }, { say: 'never' })
+    if (seq !== logSeq || !res.ok) return
+    const { rows } = pageOf(res.data)
     if (rows.length) state.listData = rows
     else state.loadedAll = true
   }
 
   async function getRewardText(): Promise<void> {
-    const res = await attempt(ctx.http.post(urls.publicGetAgreement, { type: REWARD_TEXT_TYPE }))
-    if (isOk(res)) state.fast_detaile = textOf(asRecord(res!.data.data).content)
+    const res = await ctx.api('publicGetAgreement', { type: REWARD_TEXT_TYPE }, { say: 'never' })
+    if (res.ok) state.fast_detaile = textOf(asRecord(res.data).content)
   }
 
   function reloadLog(): void {

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { asRecord, asRecords, attempt, isOk, msgOf, textOf } from '@/common/api/reply'
+import { asRecord, asRecords, textOf } from '@/common/api/reply'
 import { INFORDATA } from '@/common/globals'
 import { AMOUNT_MAX_LENGTH, balanceAfter, centsOf, fileAccounts, filterAmount } from '@/common/money'
 import { ROUTES } from '@/config/routes'
@@ -11,7 +11,6 @@ export const ACCOUNT_MAN_ROUTE = ROUTES.payoutAccounts
 type Account = Record<string, unknown>
 
 export default defineScreen((ctx) => {
-  const urls = ctx.globals.apiUrls
 
   const state = reactive({
     inp_num: '',
@@ -51,20 +50,16 @@ export default defineScreen((ctx) => {
   }
 
   async function getMinMoney(): Promise<void> {
-    const res = await attempt(ctx.http.post(urls.getMinMoney, {}))
-    if (!res) return
-    if (isOk(res)) {
-      const min = asRecord(res.data.data).minMoney
-      state.minMoney = min === undefined || min === null || typeof min === 'object' ? null : String(min)
-    } else {
-      ctx.message.info(msgOf(res))
-    }
+    const res = await ctx.api('getMinMoney', {})
+    if (!res.ok) return
+    const min = asRecord(res.data).minMoney
+    state.minMoney = min === undefined || min === null || typeof min === 'object' ? null : String(min)
   }
 
   async function getAccounts(): Promise<void> {
-    const res = await attempt(ctx.http.post(urls.storeWithdrawCheck, { type: '4' }))
-    if (!isOk(res)) return
-    const filed = fileAccounts(asRecords<Account>(res!.data.data), { bank: state.bankData, wx: state.wxData, zhi: state.zhiData, way: state.selWay })
+    const res = await ctx.api('storeWithdrawCheck', { type: '4' }, { say: 'never' })
+    if (!res.ok) return
+    const filed = fileAccounts(asRecords<Account>(res.data), { bank: state.bankData, wx: state.wxData, zhi: state.zhiData, way: state.selWay })
     state.bankData = filed.bank
     state.wxData = filed.wx
     state.zhiData = filed.zhi
@@ -88,12 +83,10 @@ export default defineScreen((ctx) => {
     }
     state.loginBtnLoading = true
     const sent = state.inp_num
-    const res = await attempt(ctx.http.post(urls.storeWithdraw, { money: sent, type: state.selWay }))
+    const res = await ctx.api('storeWithdraw', { money: sent, type: state.selWay }, { say: 'always' })
     // Released on every outcome, a transport failure included: the merchant may try again.
     state.loginBtnLoading = false
-    if (!res) return
-    ctx.message.info(msgOf(res))
-    if (!isOk(res)) return
+    if (!res.ok) return
     const left = balanceAfter(state.totalmoney, sent)
     if (left !== null) ctx.bus.emit('UPDATA_MONEY', { money_: left })
     setTimeout(() => { void ctx.router.redirectTo(ACCOUNT_DETAIL_ROUTE) }, 1000)

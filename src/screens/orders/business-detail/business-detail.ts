@@ -27,9 +27,9 @@ export default defineScreen((ctx) => {
   // A reset (a new range, the tip closed) releases the guard while a page may
   // still be on its way; that page belongs to the old range and is dropped.
   const list = createPagedList<BusinessRow>(state, {
-    request: (page) => ctx.http.post(ctx.globals.apiUrls.storeBusinessDetails, {
+    request: (page) => ctx.api('storeBusinessDetails', {
       page, begin_time: state.startTimer, end_time: state.endTimer,
-    }),
+    }, { say: 'never' }),
   })
 
   function getList(): Promise<void> {

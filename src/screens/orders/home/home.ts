@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
 import { LOGIN_PAGE_URL, ORDER_DETAIL_ROUTE } from '@/config/constants'
-import { asRecord, asRecords, attempt, intOf, isOk, msgOf, pageOf, textOf } from '@/common/api/reply'
+import { asRecord, asRecords, intOf, pageOf, textOf } from '@/common/api/reply'
 import { createPagedList, pagingFields } from '@/common/paging'
 import { homeRequests } from '@/common/api/first-requests'
 import { assembleImgSrc, orderLink, picturesOf } from '@/common/utils/navigate'
@@ -98,13 +98,15 @@ export default defineScreen((ctx) => {
 
   async function getFigures(): Promise<void> {
     const seq = ++figuresSeq
-    const reply = await attempt(ctx.http.request(homeRequests.figures(urls)))
-    if (!reply || seq !== figuresSeq) return
-    if (!isOk(reply)) {
-      ctx.message.info(msgOf(reply))
+    // Sends what `homeRequests.figures` sends ahead of the tab, so it takes that reply.
+    const res = await ctx.api('storeBusinessData', {}, { say: 'never' })
+    // An overtaken reply is dropped without a word.
+    if (seq !== figuresSeq) return
+    if (!res.ok) {
+      if (res.refused) ctx.message.info(res.msg)
       return
     }
-    const figures = asRecord(reply.data.data) as Figures
+    const figures = asRecord(res.data) as Figures
     state.stroeInfor = figures
     state.facade_image = picturesOf(figures.facade_image)
     state.allowLoadMore = true
@@ -117,13 +119,14 @@ export default defineScreen((ctx) => {
 
   async function getNotices(): Promise<void> {
     const seq = ++noticesSeq
-    const reply = await attempt(ctx.http.request(homeRequests.notices(urls)))
-    if (!reply || seq !== noticesSeq) return
-    if (!isOk(reply)) {
-      ctx.message.info(msgOf(reply))
+    // Sends what `homeRequests.notices` sends ahead of the tab.
+    const res = await ctx.api('getMessageList', {}, { method: 'GET', say: 'never' })
+    if (seq !== noticesSeq) return
+    if (!res.ok) {
+      if (res.refused) ctx.message.info(res.msg)
       return
     }
-    state.noticeList = asRecords<Notice>(reply.data.data)
+    state.noticeList = asRecords<Notice>(res.data)
   }
 
   const img = (path: unknown): string => assembleImgSrc(path, ctx.constants.IMG_BASE_URL)

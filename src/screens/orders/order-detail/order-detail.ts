@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { asRecord, asRecords, attempt, intOf, isOk, msgOf, textOf } from '@/common/api/reply'
+import { asRecord, asRecords, intOf, textOf } from '@/common/api/reply'
 import { assembleImgSrc, picturesOf, readOrderQuery } from '@/common/utils/navigate'
 import {
   ACCEPT_WARNING, DETAIL_ACTION_TEXTS, detailActions, detailStatusText, orderKind, statusPicture,
@@ -12,7 +12,6 @@ export type DetailRecord = OrderDetail & { statusText?: string }
 const isUnpaid = (v: unknown) => v === undefined || v === null || v === '' || intOf(v) === 0
 
 export default defineScreen((ctx) => {
-  const urls = ctx.globals.apiUrls
   const img = (path: unknown) => assembleImgSrc(path, ctx.constants.IMG_BASE_URL)
 
   const state = reactive({
@@ -38,17 +37,16 @@ export default defineScreen((ctx) => {
       ctx.platform.ui.showLoading({})
       state.is_order = true
     }
-    const res = await attempt(ctx.http.post(urls.orderDetails, { order_no: state.orderNo }))
+    // The refusal is told here, not by the call: a fetch overtaken by a later one says nothing.
+    const res = await ctx.api('orderDetails', { order_no: state.orderNo }, { say: 'never' })
     if (seq !== fetchSeq) return
     if (!quiet) ctx.platform.ui.hideLoading()
-    if (res) {
-      if (isOk(res)) {
-        const d = asRecord(res.data.data) as DetailRecord
-        state.details = { ...d, statusText: detailStatusText(d) }
-        state.goodsList = asRecords<OrderGoods>(d.goods_list)
-      } else if (!quiet) {
-        ctx.message.info(msgOf(res))
-      }
+    if (res.ok) {
+      const d = asRecord(res.data) as DetailRecord
+      state.details = { ...d, statusText: detailStatusText(d) }
+      state.goodsList = asRecords<OrderGoods>(d.goods_list)
+    } else if (res.refused && !quiet) {
+      ctx.message.info(res.msg)
     }
     state.is_order = false
   }
@@ -63,12 +61,10 @@ export default defineScreen((ctx) => {
   async function sendAccept(): Promise<void> {
     if (state.submitLoading) return
     state.submitLoading = true
-    const res = await attempt(ctx.http.post(urls.updateOrder, { order_no: state.orderNo, type: '2' }))
+    const res = await ctx.api('updateOrder', { order_no: state.orderNo, type: '2' }, { say: 'always' })
     // Released on every outcome: a failed request must not leave "接单" dead.
     state.submitLoading = false
-    if (!res) return
-    ctx.message.info(msgOf(res))
-    if (!isOk(res)) return
+    if (!res.ok) return
     later(500, () => {
       void getDetail()
       ctx.bus.emit('UPDATA_ORDER', [state.index_, d().way, d().distribution_mode, state.orderNo])
@@ -81,23 +77,17 @@ export default defineScreen((ctx) => {
   async function stockUp(): Promise<void> {
     if (stocking) return
     stocking = true
-    const res = await attempt(ctx.http.post(urls.updateOrder, { order_no: state.orderNo, type: '3' }))
+    const res = await ctx.api('updateOrder', { order_no: state.orderNo, type: '3' })
     stocking = false
-    if (!res) return
-    if (isOk(res)) {
-      void getDetail()
-      ctx.bus.emit('STOCK_UP', { row: state.index_, order_no: state.orderNo })
-    } else {
-      ctx.message.info(msgOf(res))
-    }
+    if (!res.ok) return
+    void getDetail()
+    ctx.bus.emit('STOCK_UP', { row: state.index_, order_no: state.orderNo })
   }
 
   async function sendDelete(): Promise<void> {
     if (deleted) return
-    const res = await attempt(ctx.http.post(urls.delOrder, { order_no: state.orderNo }))
-    if (!res) return
-    ctx.message.info(msgOf(res))
-    if (!isOk(res)) return
+    const res = await ctx.api('delOrder', { order_no: state.orderNo }, { say: 'always' })
+    if (!res.ok) return
     deleted = true
     later(1000, () => {
       ctx.bus.emit('DEL_ORDER', { del: state.index_, order_no: state.orderNo })
@@ -122,13 +112,11 @@ export default defineScreen((ctx) => {
     }
     if (state.submitLoading) { state.fisttrue = false; return }
     state.submitLoading = true
-    const res = await attempt(ctx.http.post(urls.agreeOrder, { order_no: state.orderNo, type }))
+    const res = await ctx.api('agreeOrder', { order_no: state.orderNo, type }, { say: 'always' })
     // Released on every outcome, a rejected request included, so the merchant can answer again.
     state.fisttrue = false
     state.submitLoading = false
-    if (!res) return
-    ctx.message.info(msgOf(res))
-    if (!isOk(res)) return
+    if (!res.ok) return
     later(500, () => {
       void getDetail()
       ctx.bus.emit(type === 1 ? 'STOCK_SURE' : 'STOCK_CAN', { row: state.index_, order_no: state.orderNo })

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { asRecord, attempt, intOf, isOk, msgOf, pageOf, textOf } from '@/common/api/reply'
+import { asRecord, intOf, pageOf, textOf } from '@/common/api/reply'
 import { createPagedList, pagingFields } from '@/common/paging'
 import { rowByKey, rowRefOf, type EventPayloads } from '@/common/events'
 import {
@@ -29,7 +29,6 @@ const CHAT_ROUTE = ROUTES.chat
 export type OrderRow = OrderRecord & { statusText: string }
 
 export default defineScreen((ctx) => {
-  const urls = ctx.globals.apiUrls
 
   const state = reactive({
     tabAc: 3 as number,
@@ -54,9 +53,9 @@ export default defineScreen((ctx) => {
   }
 
   const list = createPagedList<OrderRow>(state, {
-    request: (page) => ctx.http.post(urls.orderList, {
+    request: (page) => ctx.api('orderList', {
       type: state.tabAc, begin_time: state.startTimer, end_time: state.endTimer, page,
-    }),
+    }, { say: 'never' }),
     read: (data) => {
       const { rows, lastPage } = pageOf<OrderRecord>(asRecord(data).lists)
       return { rows: rows.map((r) => ({ ...r, statusText: listStatusText(r) })), lastPage }
@@ -129,35 +128,26 @@ export default defineScreen((ctx) => {
   }
 
   async function sendAccept(row: OrderRow): Promise<void> {
-    const res = await attempt(ctx.http.post(urls.updateOrder, { order_no: textOf(row.order_no), type: '2' }))
-    if (!res) return
-    ctx.message.info(msgOf(res))
-    if (isOk(res)) patch(row, afterAccept(row.way, row.distribution_mode) as Partial<OrderRow>)
+    const res = await ctx.api('updateOrder', { order_no: textOf(row.order_no), type: '2' }, { say: 'always' })
+    if (res.ok) patch(row, afterAccept(row.way, row.distribution_mode) as Partial<OrderRow>)
   }
 
   async function confirmPickup(row: OrderRow): Promise<void> {
-    const res = await attempt(ctx.http.post(urls.sureTakeGoods, { order_no: textOf(row.order_no), delivery_code: textOf(row.write_off_code) }))
-    if (!res) return
-    if (isOk(res)) patch(row, withStatus(7))
-    else ctx.message.info(msgOf(res))
+    const res = await ctx.api('sureTakeGoods', { order_no: textOf(row.order_no), delivery_code: textOf(row.write_off_code) })
+    if (res.ok) patch(row, withStatus(7))
   }
 
   async function confirmDelivered(row: OrderRow): Promise<void> {
-    const res = await attempt(ctx.http.post(urls.getSureOrder, { order_no: textOf(row.order_no) }))
-    if (!res) return
-    ctx.message.info(msgOf(res))
-    if (isOk(res)) patch(row, withStatus(7))
+    const res = await ctx.api('getSureOrder', { order_no: textOf(row.order_no) }, { say: 'always' })
+    if (res.ok) patch(row, withStatus(7))
   }
 
   async function stockUp(row: OrderRow): Promise<void> {
-    const res = await attempt(ctx.http.post(urls.updateOrder, { order_no: textOf(row.order_no), type: '3' }))
-    if (!res) return
-    if (isOk(res)) {
-      ctx.message.info('已确认备货完成')
-      patch(row, withStatus(6))
-    } else {
-      ctx.message.info(msgOf(res))
-    }
+    // A refusal says the server's word; a success says its own.
+    const res = await ctx.api('updateOrder', { order_no: textOf(row.order_no), type: '3' })
+    if (!res.ok) return
+    ctx.message.info('已确认备货完成')
+    patch(row, withStatus(6))
   }
 
   function openAssign(row: OrderRow, index: number): void {
@@ -177,10 +167,8 @@ export default defineScreen((ctx) => {
   }
 
   async function sendDeliveryChange(row: OrderRow, type: DeliveryType | '0'): Promise<void> {
-    const res = await attempt(ctx.http.post(urls.getUpdateDistribution, { order_no: textOf(row.order_no), distribution_type: type }))
-    if (!res) return
-    ctx.message.info(msgOf(res))
-    if (isOk(res)) {
+    const res = await ctx.api('getUpdateDistribution', { order_no: textOf(row.order_no), distribution_type: type }, { say: 'always' })
+    if (res.ok) {
       state.showChange = false
       reload()
     }
@@ -313,8 +301,8 @@ export default defineScreen((ctx) => {
     async handleAssign(type: number) {
       const row = state.order_item
       if (!row || !isDeliveryType(type)) return
-      const res = await attempt(ctx.http.post(urls.updateDistribution, { distribution_type: type, order_no: textOf(row.order_no) }))
-      if (!isOk(res)) return
+      const res = await ctx.api('updateDistribution', { distribution_type: type, order_no: textOf(row.order_no) }, { say: 'never' })
+      if (!res.ok) return
       patch(row, afterDeliveryChoice(type) as Partial<OrderRow>)
       state.showDelivery = false
     },

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { attempt, isOk, msgOf } from '@/common/api/reply'
 import { ORDER_DETAIL_ROUTE } from '@/config/constants'
 import { rowIndexOf } from '@/common/order/status'
 import { readOrderQuery } from '@/common/utils/navigate'
@@ -20,10 +19,9 @@ export default defineScreen((ctx) => {
   async function submit(): Promise<void> {
     if (submitting) return
     submitting = true
-    const res = await attempt(ctx.http.post(ctx.globals.apiUrls.sureTakeGoods, { order_no: state.order_no, delivery_code: state.codeNum }))
-    if (!isOk(res)) {
+    const res = await ctx.api('sureTakeGoods', { order_no: state.order_no, delivery_code: state.codeNum })
+    if (!res.ok) {
       submitting = false
-      if (res) ctx.message.info(msgOf(res))
       return
     }
     setTimeout(() => {

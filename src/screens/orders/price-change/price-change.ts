@@ -1,12 +1,10 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { asRecord, attempt, intOf, isOk, msgOf, textOf } from '@/common/api/reply'
+import { asRecord, intOf, textOf } from '@/common/api/reply'
 import type { OrderDetail } from '@/common/order/status'
 import { readOrderQuery } from '@/common/utils/navigate'
 
 export default defineScreen((ctx) => {
-  const urls = ctx.globals.apiUrls
-
   const state = reactive({
     orderNo: '',
     index_: '',
@@ -27,8 +25,9 @@ export default defineScreen((ctx) => {
       const q = readOrderQuery(query)
       state.orderNo = q.orderNo
       state.index_ = q.index === null ? '' : String(q.index)
-      const res = await attempt(ctx.http.post(urls.orderDetails, { order_no: state.orderNo }))
-      if (res) state.details = asRecord(res.data?.data) as OrderDetail
+      const res = await ctx.api('orderDetails', { order_no: state.orderNo }, { say: 'never' })
+      // Whatever the server answered fills the labels, a refusal's payload included.
+      if (res.ok || res.refused) state.details = asRecord(res.data) as OrderDetail
     },
 
     isDelivery,
@@ -48,15 +47,13 @@ export default defineScreen((ctx) => {
     async onNavigationBarButtonTap() {
       if (saving) return
       saving = true
-      const res = await attempt(ctx.http.post(urls.getOrderPriceUpdate, {
+      const res = await ctx.api('getOrderPriceUpdate', {
         order_no: state.orderNo,
         goods_money: state.goods_money,
         // A pickup order has no delivery fee to change; its field is not even shown.
         delivery_price: isDelivery() ? state.delivery_price : '',
-      }))
-      if (!res) { saving = false; return }
-      ctx.message.info(msgOf(res))
-      if (!isOk(res)) { saving = false; return }
+      }, { say: 'always' })
+      if (!res.ok) { saving = false; return }
       ctx.bus.emit('ORDERMONEY')
       setTimeout(() => { void ctx.router.navigateBack(1) }, 300)
     },
