@@ -10,6 +10,7 @@
  *   addConsoleSection(sb, {
  *     id: 'orders', title: '订单', order: 40,
  *     table: '/orders/table',                     // GET → { columns, rows }
+ *     // or feed: '/printers/receipts',           // GET → { groups: [{ title, entries: [{ title, time, text }] }] }
  *     refresh: true,                              // re-read every few seconds
  *     rowActions: [{ label: '骑手取货', endpoint: '/orders/pickup', params: { order_no: 'order_no' } }],
  *     actions: [{ label: '顾客下单', endpoint: '/orders/place', fields: [
@@ -69,11 +70,31 @@ export interface ConsoleTable {
   rows: Record<string, unknown>[]
 }
 
+/**
+ * What a section's `feed` endpoint answers: blocks of fixed-width text (a
+ * printed receipt) in groups (a printer), each shown in a monospace block
+ * in the order given.
+ */
+export interface ConsoleFeed {
+  groups: { title: string, entries: ConsoleFeedEntry[] }[]
+}
+
+export interface ConsoleFeedEntry {
+  title: string
+  /** An ISO time, shown in local time. */
+  time: string
+  text: string
+  /** Shown as a failure (a refusal in place of the text one wanted). */
+  failed?: boolean
+}
+
 export interface ConsoleSection {
   id: string
   title: string
   hint?: string
   table?: string
+  /** A console endpoint answering a `ConsoleFeed`, drawn below the table if both are given. */
+  feed?: string
   refresh?: boolean
   rowActions?: ConsoleRowAction[]
   /**

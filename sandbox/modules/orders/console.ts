@@ -7,11 +7,12 @@
 import crypto from 'node:crypto'
 import { reply, type Sandbox } from '../../core/context'
 import { read, Refusal, type Fields } from '../../core/http'
-import { applyPatch, goodsOf, insertOrder, listRecord, STORE_COLUMNS, type OrderRow, type StoreRow } from './data'
+import { goodsOf, insertOrder, listRecord, STORE_COLUMNS, type OrderRow, type StoreRow } from './data'
 import { timeText, yuan } from '../../core/format'
 import * as flow from './flow'
 import { demoOrder, ensureDishPictures, randomRider } from './seed'
 import { addConsoleSection } from '../console'
+import { moveOrder } from './moves'
 
 /** The route a tapped new-order notice opens: the home tab with its waiting orders. */
 export const NEW_ORDER_PUSH = { payload: '/pages/tab/tab01/index', title: '新订单', content: '您有新的订单' }
@@ -94,7 +95,7 @@ export function registerOrderConsole(sb: Sandbox): void {
     sb.consoleEndpoint(`/orders/${path}`, { act: (fields) => {
       const o = anyOrder(sb, fields)
       const s = step(o, fields, sb.now())
-      const after = applyPatch(sb.db, o, s.patch, sb.now())
+      const after = moveOrder(sb, o, s.patch)
       // A payment is the moment a new order reaches the merchant; any other move is a change the app's views follow.
       const delivered = path === 'customer/pay' ? sb.push.deliver(o.merchant_id, NEW_ORDER_PUSH) : undefined
       if (delivered === undefined) {

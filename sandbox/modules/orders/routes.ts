@@ -7,12 +7,13 @@
  */
 import { reply, type Sandbox, type SandboxModule } from '../../core/context'
 import { read, Refusal, type Fields } from '../../core/http'
-import { applyPatch, detailRecord, goodsOf, inList, listRecord, ORDER_MIGRATIONS, SETTLED_STATUSES, STORE_COLUMNS, TAB_STATUSES, TURNOVER_STATUSES, type OrderRow, type StoreRow } from './data'
+import { detailRecord, goodsOf, inList, listRecord, ORDER_MIGRATIONS, SETTLED_STATUSES, STORE_COLUMNS, TAB_STATUSES, TURNOVER_STATUSES, type OrderRow, type StoreRow } from './data'
 import { checkDay, dayIn, daysEndingWith, dayText, pageOf, PER_PAGE, readPage, yuan } from '../../core/format'
 import { orderCredits } from '../finance/data'
 import * as flow from './flow'
 import { seedOrders } from './seed'
 import { registerOrderConsole } from './console'
+import { moveOrder } from './moves'
 
 export function storeOfMerchant(sb: Sandbox, merchantId: number): StoreRow {
   const store = sb.db.prepare(`SELECT ${STORE_COLUMNS} FROM stores s WHERE s.merchant_id = ?`).get(merchantId) as StoreRow | undefined
@@ -64,7 +65,7 @@ function register(sb: Sandbox): void {
       const store = storeOfMerchant(sb, merchant.id)
       const o = orderOfStore(sb, store, readOrderNo(fields))
       const step = run(o, store, fields)
-      return reply(brief(applyPatch(sb.db, o, step.patch, sb.now())), step.msg)
+      return reply(brief(moveOrder(sb, o, step.patch)), step.msg)
     })
   }
 
@@ -126,7 +127,7 @@ function register(sb: Sandbox): void {
       o = found
     }
     const step = flow.takeGoods(o, code, sb.now())
-    return reply(brief(applyPatch(sb.db, o, step.patch, sb.now())), step.msg)
+    return reply(brief(moveOrder(sb, o, step.patch)), step.msg)
   })
 
   sb.api('/api/shop/store_prove/turnover', ({ merchant }) => {

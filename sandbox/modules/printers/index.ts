@@ -3,13 +3,23 @@
  * listed and removed by the shop that registered them. The key is the
  * printer's credential: it is kept sealed at rest and handed only to the
  * shop it belongs to.
+ *
+ * The sandbox also stands in for the printers' cloud: when an order is
+ * accepted, each printer bound to its shop prints the receipt, which the
+ * console shows under the printer's name. The stand-in takes a bound key as
+ * right until the console marks it refused (what a shop meets when the key
+ * was changed on the printer after binding); a refused printer prints
+ * nothing, and the console shows the refusal the cloud answers instead.
  */
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { reply, type Sandbox, type SandboxModule } from '../../core/context'
 import { read, Refusal } from '../../core/http'
-import { addConsoleSection } from '../console'
+import { addConsoleSection, type ConsoleFeed } from '../console'
+import { goodsOf, type OrderRow } from '../orders/data'
+import { onOrderAccepted } from '../orders/moves'
+import { receiptLines } from './receipt'
 
 const SN_MAX = 40
 const KEY_MAX = 64
@@ -54,6 +64,51 @@ function unseal(key: Buffer, sealed: string): string {
 
 interface PrinterRow { id: number, sn: string, key_sealed: string, name: string }
 
+/** Receipts the console shows, newest first, across every printer. */
+const RECEIPTS_SHOWN = 60
+
+/** Prints the order on each printer of its shop, once per printer and order. */
+function printAccepted(sb: Sandbox, order: OrderRow): void {
+  const shop = sb.db.prepare('SELECT merchant_id, store_name FROM stores WHERE id = ?').get(order.store_id) as { merchant_id: number, store_name: string } | undefined
+  if (!shop) return
+  const printers = sb.db.prepare('SELECT id, sn, key_refused FROM printers WHERE merchant_id = ? ORDER BY id').all(shop.merchant_id) as { id: number, sn: string, key_refused: number }[]
+  if (printers.length === 0) return
+  const now = sb.now()
+  const text = receiptLines({ storeName: shop.store_name, order, goods: goodsOf(sb.db, [order.id]).get(order.id) ?? [], printedAt: now }).join('\n')
+  const put = sb.db.prepare('INSERT OR IGNORE INTO printer_receipts (printer_id, order_no, body, refusal, printed_at) VALUES (?, ?, ?, ?, ?)')
+  sb.db.transaction(() => {
+    for (const p of printers) {
+      if (p.key_refused) {
+        put.run(p.id, order.order_no, '', PAIR_REFUSED, now)
+        sb.app.log.warn({ sn: p.sn, order_no: order.order_no }, 'the printer refused the receipt: its key is not right')
+      } else {
+        put.run(p.id, order.order_no, text, '', now)
+      }
+    }
+  })()
+}
+
+interface ReceiptRow { printer_id: number, sn: string, name: string, store_name: string, order_no: string, body: string, refusal: string, printed_at: number }
+
+/** The latest receipts grouped by printer, the printer that printed last first (printers printing at the same moment in the order they were bound). */
+function receiptFeed(sb: Sandbox): ConsoleFeed {
+  const rows = sb.db.prepare(`SELECT r.printer_id, p.sn, p.name, COALESCE(s.store_name, '') AS store_name, r.order_no, r.body, r.refusal, r.printed_at
+    FROM printer_receipts r JOIN printers p ON p.id = r.printer_id LEFT JOIN stores s ON s.merchant_id = p.merchant_id
+    ORDER BY r.printed_at DESC, r.printer_id, r.id DESC LIMIT ?`).all(RECEIPTS_SHOWN) as ReceiptRow[]
+  const groups = new Map<number, ConsoleFeed['groups'][number]>()
+  for (const r of rows) {
+    let group = groups.get(r.printer_id)
+    if (!group) {
+      group = { title: `${r.name || '未命名打印机'}（${r.sn}）· ${r.store_name}`, entries: [] }
+      groups.set(r.printer_id, group)
+    }
+    group.entries.push(r.refusal
+      ? { title: `订单 ${r.order_no} 未打印`, time: new Date(r.printed_at).toISOString(), text: r.refusal, failed: true }
+      : { title: `订单 ${r.order_no}`, time: new Date(r.printed_at).toISOString(), text: r.body })
+  }
+  return { groups: [...groups.values()] }
+}
+
 function register(sb: Sandbox): void {
   let secret: Buffer | undefined
   const keyOf = () => (secret ??= sealingKey(sb.config.dataDir))
@@ -87,17 +142,36 @@ function register(sb: Sandbox): void {
     return reply(null, '解绑成功')
   })
 
+  onOrderAccepted(sb, (order) => printAccepted(sb, order))
+
   sb.consoleEndpoint('/printers/table', { read: () => ({
     columns: [
       { key: 'id', label: '编号' }, { key: 'mobile', label: '商家手机号' }, { key: 'store_name', label: '店铺' },
-      { key: 'sn', label: 'SN码' }, { key: 'name', label: '名称' }, { key: 'created_at', label: '绑定时间', format: 'time' },
+      { key: 'sn', label: 'SN码' }, { key: 'name', label: '名称' }, { key: 'key_state', label: 'KEY码' },
+      { key: 'created_at', label: '绑定时间', format: 'time' },
     ],
-    // The keys stay out of the console: they are the shops' own credentials.
-    rows: (sb.db.prepare(`SELECT p.id, m.mobile, COALESCE(s.store_name, '') AS store_name, p.sn, p.name, p.created_at
+    // The keys stay out of the console: they are the shops' own credentials. Only whether the cloud takes one shows.
+    rows: (sb.db.prepare(`SELECT p.id, m.mobile, COALESCE(s.store_name, '') AS store_name, p.sn, p.name, p.key_refused, p.created_at
       FROM printers p JOIN merchants m ON m.id = p.merchant_id LEFT JOIN stores s ON s.merchant_id = m.id
-      ORDER BY p.id DESC LIMIT 50`).all() as Record<string, unknown>[])
-      .map((r) => ({ ...r, created_at: new Date(Number(r.created_at)).toISOString() })),
+      ORDER BY p.id DESC LIMIT 50`).all() as (Record<string, unknown> & { key_refused: number })[])
+      .map(({ key_refused, ...r }) => ({
+        ...r,
+        key_state: key_refused ? '不正确（拒绝打印）' : '正确',
+        created_at: new Date(Number(r.created_at)).toISOString(),
+        allowed: [key_refused ? '/printers/key/accept' : '/printers/key/refuse'],
+      })),
   }) })
+
+  for (const [path, refused] of [['/printers/key/refuse', 1], ['/printers/key/accept', 0]] as const) {
+    sb.consoleEndpoint(path, { act: (fields) => {
+      const id = read.int(fields, 'printer_id', { min: 1, label: '打印机' })
+      const changed = sb.db.prepare('UPDATE printers SET key_refused = ? WHERE id = ?').run(refused, id)
+      if (changed.changes === 0) throw new Refusal('打印机不存在')
+      return reply(null, refused ? '该打印机的KEY码已设为不正确，接单时将拒绝打印' : '该打印机的KEY码已恢复正确')
+    } })
+  }
+
+  sb.consoleEndpoint('/printers/receipts', { read: () => receiptFeed(sb) })
 
   addConsoleSection(sb, {
     id: 'printers',
@@ -105,6 +179,20 @@ function register(sb: Sandbox): void {
     order: 80,
     hint: '商家在“打印机设置”里绑定的云打印机（识别码只给绑定它的店铺看）。',
     table: '/printers/table',
+    refresh: true,
+    rowActionsAllowed: 'allowed',
+    rowActions: [
+      { label: '设KEY码不正确', endpoint: '/printers/key/refuse', params: { printer_id: 'id' } },
+      { label: '恢复KEY码', endpoint: '/printers/key/accept', params: { printer_id: 'id' } },
+    ],
+  })
+
+  addConsoleSection(sb, {
+    id: 'receipts',
+    title: '打印小票',
+    order: 81,
+    hint: '商家接单后，店铺绑定的每台打印机打出的小票（58毫米纸，每行32个字符宽），按打印机分组，最新的在前。KEY码不正确的打印机只显示云端的拒绝。',
+    feed: '/printers/receipts',
     refresh: true,
   })
 }
@@ -123,6 +211,21 @@ export const printersModule: SandboxModule = {
         created_at INTEGER NOT NULL
       );
       CREATE INDEX printers_merchant ON printers(merchant_id);
+    `,
+  }, {
+    name: 'printers-2',
+    sql: `
+      ALTER TABLE printers ADD COLUMN key_refused INTEGER NOT NULL DEFAULT 0;
+      CREATE TABLE printer_receipts (
+        id INTEGER PRIMARY KEY,
+        printer_id INTEGER NOT NULL REFERENCES printers(id) ON DELETE CASCADE,
+        order_no TEXT NOT NULL,
+        body TEXT NOT NULL,
+        refusal TEXT NOT NULL DEFAULT '',
+        printed_at INTEGER NOT NULL,
+        UNIQUE (printer_id, order_no)
+      );
+      CREATE INDEX printer_receipts_printed ON printer_receipts(printed_at);
     `,
   }],
   register,
