@@ -1,7 +1,8 @@
 /** What the two certification screens share: the parked login's token and the picture preview. */
 import type { ScreenContext } from '@/container/screen'
 import { assembleImgSrc } from '@/common/utils/navigate'
-import { asRecord, isOk, msgOf, textOf } from '@/common/api/reply'
+import { asRecord, textOf } from '@/common/api/reply'
+import type { ApiKey } from '@/common/api/urls'
 
 /** A pending login (not yet certified) lends its token to the certification calls; otherwise the token stays. */
 export function adoptPendingToken(ctx: Pick<ScreenContext, 'globals'>): void {
@@ -23,24 +24,17 @@ export function previewPicture(ctx: Pick<ScreenContext, 'globals' | 'platform'>,
  * that cannot be sent says "保存失败"; the button is released on every outcome.
  */
 export async function submitStep(
-  ctx: Pick<ScreenContext, 'http' | 'message' | 'router'>,
+  ctx: Pick<ScreenContext, 'api' | 'message' | 'router'>,
   state: { submitLoading: boolean },
-  path: string,
+  key: ApiKey,
   fields: Record<string, unknown>,
   next: string,
 ): Promise<void> {
   state.submitLoading = true
-  let res
-  try {
-    res = await ctx.http.post(path, fields)
-  } catch {
-    ctx.message.info('保存失败')
-    return
-  } finally {
-    state.submitLoading = false
-  }
-  ctx.message.info(msgOf(res))
-  if (isOk(res)) setTimeout(() => { void ctx.router.redirectTo(next) }, 1000)
+  const res = await ctx.api(key, fields, { say: 'always' })
+  state.submitLoading = false
+  if (res.ok) setTimeout(() => { void ctx.router.redirectTo(next) }, 1000)
+  else if (!res.refused) ctx.message.info('保存失败')
 }
 
 export const STORE_NATURES = [{ value: 1, label: '餐饮店铺' }, { value: 2, label: '非餐饮店铺' }] as const

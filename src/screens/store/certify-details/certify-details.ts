@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { asRecord, asRecords, attempt, isOk, textOf } from '@/common/api/reply'
+import { asRecord, asRecords, textOf } from '@/common/api/reply'
 import { askPictureFlags } from '@/common/api/feature'
 import { UploadImg } from '@/common/utils'
 import { takeMapReply } from '@/common/map/address'
@@ -70,9 +70,9 @@ export default defineScreen((ctx) => {
   }
 
   async function loadAreas(): Promise<void> {
-    const res = await attempt(ctx.http.post(ctx.globals.apiUrls.publicGetServiceArea))
-    if (!isOk(res)) return
-    state.selectorList = asRecords(asRecord(res!.data.data).data).map((a) => ({ value: textOf(a.id), label: textOf(a.name) }))
+    const res = await ctx.api('publicGetServiceArea', {}, { say: 'never' })
+    if (!res.ok) return
+    state.selectorList = asRecords(asRecord(res.data).data).map((a) => ({ value: textOf(a.id), label: textOf(a.name) }))
   }
 
   async function upload(paths: string[]): Promise<string[]> {
@@ -101,9 +101,9 @@ export default defineScreen((ctx) => {
       ctx.bus.on('customChooseLocation', onLocation)
       void loadAreas()
       adoptPendingToken(ctx)
-      const res = await attempt(ctx.http.get(ctx.globals.apiUrls.authInfoCheck))
-      if (!isOk(res)) return
-      const record = asRecord(res!.data.data)
+      const res = await ctx.api('authInfoCheck', {}, { method: 'GET', say: 'never' })
+      if (!res.ok) return
+      const record = asRecord(res.data)
       state.prove_id = textOf(record.id)
       state.postData.prove_id = state.prove_id
       if (textOf(record.business_image)) {
@@ -186,7 +186,7 @@ export default defineScreen((ctx) => {
       state.postData.business_image = state.images[0].path
       if (state.is_hold_business_image === 1) state.postData.hold_business_image = state.hold_business_image[0].path
       if (state.prove_id) state.postData.prove_id = state.prove_id
-      await submitStep(ctx, state, ctx.globals.apiUrls.authInfoNext_shop, { ...state.postData }, EXAMINE_WAIT_URL)
+      await submitStep(ctx, state, 'authInfoNext_shop', { ...state.postData }, EXAMINE_WAIT_URL)
     },
   }
 })
