@@ -33,8 +33,8 @@ export async function submitStep(
   state.submitLoading = true
   const res = await ctx.api(key, fields, { say: 'always' })
   state.submitLoading = false
+  if (!res.ok && !res.refused) ctx.message.info('保存失败')
   if (res.ok) setTimeout(() => { void ctx.router.redirectTo(next) }, 1000)
-  else if (!res.refused) ctx.message.info('保存失败')
 }
 
 export const STORE_NATURES = [{ value: 1, label: '餐饮店铺' }, { value: 2, label: '非餐饮店铺' }] as const
