@@ -1,13 +1,12 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { attempt, isOk, textOf } from '@/common/api/reply'
+import { textOf } from '@/common/api/reply'
 import { attributesOf, checkAttributes, copyOf, type GoodsAttribute } from '@/common/goods/sku'
 
 const CONFIRM_COLOR = '#FE8A2B'
 const BACK_DELAY_MS = 300
 
 export default defineScreen((ctx) => {
-  const urls = ctx.globals.apiUrls
   const state = reactive({ spec_list: [] as GoodsAttribute[] })
 
   function ask(title: string, text: string, then: (value: string) => void): void {
@@ -57,8 +56,8 @@ export default defineScreen((ctx) => {
         state.spec_list.splice(index, 1)
         return
       }
-      const res = await attempt(ctx.http.post(urls.delAttribute, { id: attr.id }))
-      if (!isOk(res)) return
+      const res = await ctx.api('delAttribute', { id: attr.id }, { say: 'never' })
+      if (!res.ok) return
       const at = state.spec_list.indexOf(attr)
       if (at >= 0) state.spec_list.splice(at, 1)
       dropShared(attr.id)

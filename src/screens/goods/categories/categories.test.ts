@@ -81,4 +81,18 @@ describe('the category manager', () => {
     expect(s.state.listData).toEqual([])
     expect(app.platform.http.calls(FIND)).toHaveLength(1)
   })
+
+  it.each([
+    ['accepted', ok(null, '删除成功'), []],
+    ['refused', refuse('分类下还有商品'), [7]],
+  ] as const)('a deletion %s: the server\'s word is told, and only that; the list asks nothing more', async (_what, reply, left) => {
+    const { app, s } = await open(ok([{ id: 7, name: '饮品', sort: 0 }], '分类列表'))
+    app.platform.http.on('/api/shop/goods/delCate', reply)
+    s.handleDelete(s.state.listData[0])
+    await app.flush()
+    app.screen<{ handleClick(a: string): void }>().handleClick('confirm')
+    await app.flush()
+    expect(app.platform.ui.texts).toEqual([reply.msg])
+    expect(s.state.listData.map((c) => c.id)).toEqual(left)
+  })
 })

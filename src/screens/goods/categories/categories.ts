@@ -1,21 +1,21 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { attempt, isOk, msgOf, textOf } from '@/common/api/reply'
+import { textOf } from '@/common/api/reply'
+import type { ApiKey } from '@/common/api/urls'
 import { categoriesOf, type GoodsCategory } from '@/common/goods/category'
 
 const CONFIRM_COLOR = '#FE8A2B'
 
 export default defineScreen((ctx) => {
-  const urls = ctx.globals.apiUrls
   const state = reactive({
     listData: [] as GoodsCategory[],
     loaded: false,
   })
 
   async function getList(): Promise<void> {
-    const res = await attempt(ctx.http.post(urls.goodsCategoryFind))
+    const res = await ctx.api('goodsCategoryFind', {}, { say: 'never' })
     state.loaded = true
-    if (isOk(res)) state.listData = categoriesOf(res!.data.data)
+    if (res.ok) state.listData = categoriesOf(res.data)
   }
 
   function nameDialog(title: string, value: string, send: (name: string) => Promise<unknown>): void {
@@ -29,11 +29,9 @@ export default defineScreen((ctx) => {
     })
   }
 
-  async function afterChange(call: ReturnType<typeof ctx.http.post>): Promise<void> {
-    const res = await attempt(call)
-    if (!res) return
-    ctx.message.info(msgOf(res))
-    if (isOk(res)) await getList()
+  async function afterChange(key: ApiKey, fields: Record<string, unknown>): Promise<void> {
+    const res = await ctx.api(key, fields, { say: 'always' })
+    if (res.ok) await getList()
   }
 
   return {
@@ -45,12 +43,12 @@ export default defineScreen((ctx) => {
 
     /** "添加" */
     onNavigationBarButtonTap() {
-      nameDialog('添加分类', '', (name) => afterChange(ctx.http.post(urls.goodsCategoryAdd, { name })))
+      nameDialog('添加分类', '', (name) => afterChange('goodsCategoryAdd', { name }))
     },
 
     /** A row's name or the space beside it. */
     handleEdit(item: GoodsCategory) {
-      nameDialog('修改分类', item.name, (name) => afterChange(ctx.http.post(urls.goodsCategoryUpdate, { name, id: item.id })))
+      nameDialog('修改分类', item.name, (name) => afterChange('goodsCategoryUpdate', { name, id: item.id }))
     },
 
     handleDelete(item: GoodsCategory) {
@@ -59,10 +57,8 @@ export default defineScreen((ctx) => {
         confirmColor: CONFIRM_COLOR,
         success: async (r) => {
           if (!r.confirm) return
-          const res = await attempt(ctx.http.post(urls.goodsCategoryDelete, { id: item.id }))
-          if (!res) return
-          ctx.message.info(msgOf(res))
-          if (!isOk(res)) return
+          const res = await ctx.api('goodsCategoryDelete', { id: item.id }, { say: 'always' })
+          if (!res.ok) return
           const i = state.listData.findIndex((c) => c.id === item.id)
           if (i >= 0) state.listData.splice(i, 1)
         },

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { asRecord, asRecords, attempt, intOf, isOk, msgOf, textOf } from '@/common/api/reply'
+import { asRecord, asRecords, intOf, textOf } from '@/common/api/reply'
 import { assembleImgSrc, picturesOf } from '@/common/utils/navigate'
 import { checkGoods, emptyPostData, freshGoodsNo, type GoodsPostData } from '@/common/goods/editor'
 import { attributesOf, copyOf, parseSkuSet, type GoodsAttribute } from '@/common/goods/sku'
@@ -32,7 +32,6 @@ export function readEditorQuery(q: Record<string, string>): { id: string } {
 }
 
 export default defineScreen((ctx) => {
-  const urls = ctx.globals.apiUrls
   const g = ctx.globals
 
   const state = reactive({
@@ -64,9 +63,9 @@ export default defineScreen((ctx) => {
   }
 
   async function loadWeights(): Promise<void> {
-    const res = await attempt(ctx.http.post(urls.goodsWeightLists))
-    if (!isOk(res)) return
-    const list = asRecords(res!.data.data)
+    const res = await ctx.api('goodsWeightLists', {}, { say: 'never' })
+    if (!res.ok) return
+    const list = asRecords(res.data)
     if (state.weight_name) {
       const match = list.find((w) => textOf(w.name) === state.weight_name)
       if (match) row().weight_id = typeof match.id === 'number' ? match.id : textOf(match.id)
@@ -75,8 +74,8 @@ export default defineScreen((ctx) => {
   }
 
   async function loadCategories(): Promise<void> {
-    const res = await attempt(ctx.http.post(urls.goodsCategoryFind))
-    if (isOk(res)) state.category = categoriesOf(res!.data.data).map((c) => ({ value: c.id, label: c.name }))
+    const res = await ctx.api('goodsCategoryFind', {}, { say: 'never' })
+    if (res.ok) state.category = categoriesOf(res.data).map((c) => ({ value: c.id, label: c.name }))
   }
 
   /** Shares one attribute list between the editor and the app globals, so a deletion the server confirms reaches both. */
@@ -86,9 +85,9 @@ export default defineScreen((ctx) => {
   }
 
   async function loadDetails(id: string): Promise<void> {
-    const res = await attempt(ctx.http.post(urls.goodsDetails, { goods_id: id }))
-    if (!isOk(res)) return
-    const d = asRecord(res!.data.data)
+    const res = await ctx.api('goodsDetails', { goods_id: id }, { say: 'never' })
+    if (!res.ok) return
+    const d = asRecord(res.data)
     const r = row() as unknown as Record<string, unknown>
     const single = state.postData.spec as unknown as Record<string, unknown>
     for (const [k, v] of Object.entries(d)) {
@@ -284,13 +283,11 @@ export default defineScreen((ctx) => {
       r.line_price = state.postData.spec.line_price
       state.submitLoading = true
       const body = copyOf({ row: r, spec: state.postData.spec, spec_many: state.postData.spec_many, goods_attribute: state.postData.goods_attribute })
-      const res = await attempt(ctx.http.post(urls.goodsAddOrEdit, body, { header: { 'Content-Type': 'application/json' } }))
+      const res = await ctx.api('goodsAddOrEdit', body, { say: 'always', request: { header: { 'Content-Type': 'application/json' } } })
       // A transport failure (already told by the request client) releases the button too.
       state.submitLoading = false
-      if (!res) return
-      ctx.message.info(msgOf(res))
-      if (!isOk(res)) return
-      const savedId = textOf(asRecord(res.data.data).goods_id) || textOf(r.goods_id)
+      if (!res.ok) return
+      const savedId = textOf(asRecord(res.data).goods_id) || textOf(r.goods_id)
       ctx.bus.emit('ADD_GOODS_SUCCESS', { msg: '添加商品成功', goods_id: savedId })
       setTimeout(() => { void ctx.router.navigateBack() }, BACK_DELAY_MS)
     },
@@ -303,14 +300,11 @@ export default defineScreen((ctx) => {
         success: async (answer) => {
           if (!answer.confirm) return
           const id = textOf(row().goods_id)
-          const res = await attempt(ctx.http.post(urls.goodsDelete, { goods_id: id }))
-          if (!res) return
-          if (!isOk(res)) {
-            ctx.message.info(msgOf(res))
-            return
-          }
+          const res = await ctx.api('goodsDelete', { goods_id: id })
+          if (!res.ok) return
+          // The list hears of the deletion before the server's word is shown.
           ctx.bus.emit('ADD_GOODS_SUCCESS', { msg: '删除商品成功', goods_id: id })
-          ctx.message.info(msgOf(res))
+          ctx.message.info(res.msg)
           setTimeout(() => { void ctx.router.navigateBack() }, BACK_DELAY_MS)
         },
       })

@@ -107,6 +107,33 @@ describe('the goods tab', () => {
     expect(s.state.listData).toHaveLength(2)
   })
 
+  it.each([
+    ['accepted', ok(null, '已下架'), [2]],
+    ['refused', refuse('商品不存在'), [1, 2]],
+  ] as const)('a shelf change %s: the server\'s word is told; loading the categories and goods says nothing', async (_what, reply, left) => {
+    const { app, s } = await openTab()
+    app.platform.http.on(CATS, ok([{ id: 5, name: '饮品', sort: 1 }], '分类列表'))
+    await s.onPullDownRefresh()
+    app.platform.http.on(SHELF, reply)
+    await s.handleShelf('1', 0)
+    expect(app.platform.ui.texts).toEqual([reply.msg])
+    expect(s.state.listData.map((g) => g.goods_id)).toEqual(left)
+  })
+
+  it.each([
+    ['accepted', ok(null, '删除成功'), ['饮品']],
+    ['refused', refuse('分类下还有商品'), ['饮品', '小吃']],
+  ] as const)('a category deletion %s: the server\'s word is told, and only that', async (_what, reply, left) => {
+    const { app, s } = await openTab()
+    app.platform.http.on('/api/shop/goods/delCate', reply)
+    s.handleDeleteCategory(s.state.CategoryList[1])
+    await app.flush()
+    app.screen<{ handleClick(a: string): void }>().handleClick('confirm')
+    await app.flush()
+    expect(app.platform.ui.texts).toEqual([reply.msg])
+    expect(s.state.CategoryList.map((c) => c.name)).toEqual(left)
+  })
+
   it('delete and edit modes exclude each other', () => {
     return openTab().then(({ s }) => {
       s.handleDelMode()

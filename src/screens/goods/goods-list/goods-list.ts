@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { attempt, intOf, isOk, msgOf, pageOf, textOf } from '@/common/api/reply'
+import { intOf, pageOf, textOf } from '@/common/api/reply'
+import type { ApiKey } from '@/common/api/urls'
 import { createPagedList, pagingFields } from '@/common/paging'
 import { rowByKey } from '@/common/events'
 import { assembleImgSrc } from '@/common/utils/navigate'
@@ -78,31 +79,25 @@ export default defineScreen((ctx) => {
     state.all_choose = state.listData.every((g) => g.checked)
   }
 
-  async function sendBatch(send: () => ReturnType<typeof ctx.http.post>): Promise<void> {
+  async function sendBatch(key: ApiKey, fields: Record<string, unknown>): Promise<void> {
     if (batchBusy) return
     batchBusy = true
-    let res: Awaited<ReturnType<typeof send>> | null
-    try {
-      res = await attempt(send())
-    } finally {
-      batchBusy = false
-    }
-    if (!res) return
-    ctx.message.info(msgOf(res))
-    if (isOk(res)) await reloadGoods()
+    const res = await ctx.api(key, fields, { say: 'always' })
+    batchBusy = false
+    if (res.ok) await reloadGoods()
   }
 
   async function getCategories(): Promise<void> {
-    const res = await attempt(ctx.http.post(urls.goodsCategoryFind))
-    if (!isOk(res)) return
-    const cats = categoriesOf(res!.data.data)
+    const res = await ctx.api('goodsCategoryFind', {}, { say: 'never' })
+    if (!res.ok) return
+    const cats = categoriesOf(res.data)
     state.CategoryList = cats
     if (cats.length === 0) return
     state.cid = cats[0].id
     await reloadGoods()
   }
 
-  function categoryDialog(title: string, name: string, sort: string, send: (name: string, sort: string) => ReturnType<typeof ctx.http.post>): void {
+  function categoryDialog(title: string, name: string, sort: string, key: ApiKey, fieldsOf: (name: string, sort: string) => Record<string, unknown>): void {
     const inputs: InputRow[] = [
       { type: 'text', maxLength: 20, placeholder: '请输入分类名称', value: name, require: '请输入分类名称' },
       { type: 'number', maxLength: 20, placeholder: '请输入分类排序', value: sort, require: '请输入分类排序' },
@@ -113,10 +108,8 @@ export default defineScreen((ctx) => {
       inputs,
       success: async (r) => {
         if (!r.confirm) return
-        const res = await attempt(send(textOf(r.inputs?.[0]?.value), textOf(r.inputs?.[1]?.value)))
-        if (!res) return
-        ctx.message.info(msgOf(res))
-        if (isOk(res)) await getCategories()
+        const res = await ctx.api(key, fieldsOf(textOf(r.inputs?.[0]?.value), textOf(r.inputs?.[1]?.value)), { say: 'always' })
+        if (res.ok) await getCategories()
       },
     })
   }
@@ -186,10 +179,8 @@ export default defineScreen((ctx) => {
         confirmColor: CONFIRM_COLOR,
         success: async (r) => {
           if (!r.confirm) return
-          const res = await attempt(ctx.http.post(urls.goodsCategoryDelete, { id: item.id }))
-          if (!res) return
-          ctx.message.info(msgOf(res))
-          if (!isOk(res)) return
+          const res = await ctx.api('goodsCategoryDelete', { id: item.id }, { say: 'always' })
+          if (!res.ok) return
           if (String(item.id) === String(state.cid)) {
             await getCategories()
             return
@@ -202,11 +193,11 @@ export default defineScreen((ctx) => {
 
     /** "添加分类" */
     handleAddCategory() {
-      categoryDialog('添加分类', '', '', (name, sort) => ctx.http.post(urls.goodsCategoryAdd, { name, sort }))
+      categoryDialog('添加分类', '', '', 'goodsCategoryAdd', (name, sort) => ({ name, sort }))
     },
 
     handleEditCategory(item: GoodsCategory) {
-      categoryDialog('修改分类', item.name, textOf(item.sort), (name, sort) => ctx.http.post(urls.goodsCategoryUpdate, { id: item.id, name, sort }))
+      categoryDialog('修改分类', item.name, textOf(item.sort), 'goodsCategoryUpdate', (name, sort) => ({ id: item.id, name, sort }))
     },
 
     handleSale(n: 1 | 2) {
@@ -250,7 +241,7 @@ export default defineScreen((ctx) => {
       if (batchBusy) return
       const ids = markedIds()
       if (ids === null) return
-      await sendBatch(() => ctx.http.post(urls.batchEditStatus, { ids, is_sale: isSale }))
+      await sendBatch('batchEditStatus', { ids, is_sale: isSale })
     },
 
     /** "删除": several goods go with one tap, so it asks first. */
@@ -263,7 +254,7 @@ export default defineScreen((ctx) => {
         confirmColor: CONFIRM_COLOR,
         success: async (r) => {
           if (!r.confirm) return
-          await sendBatch(() => ctx.http.post(urls.batchGoodsDelete, { ids }))
+          await sendBatch('batchGoodsDelete', { ids })
         },
       })
     },
@@ -278,10 +269,8 @@ export default defineScreen((ctx) => {
         title: '温馨提示', content: selling ? '您确定下架该商品吗？' : '您确定上架该商品吗？', cancelText: '取消', confirmText: '确定',
       })
       if (!answer.confirm) return
-      const res = await attempt(ctx.http.post(urls.goodsListDownUp, { goods_id: row.goods_id, type: selling ? 20 : 10 }))
-      if (!res) return
-      ctx.message.info(msgOf(res))
-      if (!isOk(res)) return
+      const res = await ctx.api('goodsListDownUp', { goods_id: row.goods_id, type: selling ? 20 : 10 }, { say: 'always' })
+      if (!res.ok) return
       // It now belongs to the other tab; the row may have moved while the dialog was open.
       const now = rowByKey(state.listData, at, key, (g) => g.goods_id)
       if (now >= 0) state.listData.splice(now, 1)

@@ -89,6 +89,29 @@ describe('the SKU screen', () => {
     expect(s.state.spec_attr).toEqual([])
   })
 
+  it('a refused value is told, alone, and changes neither the group nor the rows', async () => {
+    const { app, s } = await open(twoGroups())
+    app.platform.http.on(ADD_VALUE, refuse('属性太多'))
+    const before = JSON.stringify(s.state)
+    s.handleAddValue(0)
+    await prompt(app, { 0: '小杯', 1: '1' })
+    expect(app.platform.ui.texts).toEqual(['属性太多'])
+    expect(JSON.stringify(s.state)).toBe(before)
+  })
+
+  it.each<[string, string, (s: Sku) => void, Record<number, string>]>([
+    ['group', ADD_SPEC, (s) => s.handleAddGroup(), { 1: '冰量', 2: '1' }],
+    ['value', ADD_VALUE, (s) => s.handleAddValue(0), { 0: '小杯', 1: '1' }],
+  ])('an added %s is taken without a word, the server\'s own included', async (_what, path, add, values) => {
+    const added = values[0] ?? values[1]
+    const { app, s } = await open(twoGroups())
+    app.platform.http.on(path, ok({ spec_id: 3, spec_value_id: 31 }, '添加成功'))
+    add(s)
+    await prompt(app, values)
+    expect(app.platform.ui.texts).toEqual([])
+    expect(s.state.spec_attr.flatMap((g) => g.spec_items.map((i) => i.spec_value))).toContain(added)
+  })
+
   it('deleting the last value of the only group empties the table; "提交" then says "添加规格"', async () => {
     const one: SpecSet = { spec_attr: [{ group_id: 1, group_name: '规格', spec_items: [{ item_id: 11, spec_value: '大杯', goods_price: '1' }] }], spec_list: [] }
     const { app, s } = await open(one)

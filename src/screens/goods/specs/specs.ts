@@ -1,6 +1,6 @@
 import { reactive, toRaw } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { asRecord, attempt, isOk, msgOf, textOf } from '@/common/api/reply'
+import { asRecord, textOf } from '@/common/api/reply'
 import {
   checkSkuRows, copyOf, goodsNoCounter, hasValue, recalcRows, skuSetOf, type SkuRow, type SpecGroup,
 } from '@/common/goods/sku'
@@ -18,7 +18,6 @@ const valueInputs = (): InputRow[] => [
 const idOf = (v: unknown): string | number => (typeof v === 'number' ? v : textOf(v))
 
 export default defineScreen((ctx) => {
-  const urls = ctx.globals.apiUrls
   const state = reactive({
     spec_attr: [] as SpecGroup[],
     spec_list: [] as SkuRow[],
@@ -55,13 +54,9 @@ export default defineScreen((ctx) => {
         success: async (r) => {
           if (!r.confirm) return
           const [name, value, price] = (r.inputs ?? []).map((x) => textOf(x.value))
-          const res = await attempt(ctx.http.post(urls.skuManagerAddSpec, { spec_name: name, spec_value: value }))
-          if (!res) return
-          if (!isOk(res)) {
-            ctx.message.info(msgOf(res))
-            return
-          }
-          const d = asRecord(res.data.data)
+          const res = await ctx.api('skuManagerAddSpec', { spec_name: name, spec_value: value })
+          if (!res.ok) return
+          const d = asRecord(res.data)
           state.spec_attr.push({ group_id: idOf(d.spec_id), group_name: name, spec_items: [{ item_id: idOf(d.spec_value_id), spec_value: value, goods_price: price }] })
           recalc()
         },
@@ -83,13 +78,9 @@ export default defineScreen((ctx) => {
             ctx.message.info(`当前规格已存在属性：${value}`)
             return
           }
-          const res = await attempt(ctx.http.post(urls.skuManagerAddAttr, { spec_id: group.group_id, spec_value: value }))
-          if (!res) return
-          if (!isOk(res)) {
-            ctx.message.info(msgOf(res))
-            return
-          }
-          group.spec_items.push({ item_id: idOf(asRecord(res.data.data).spec_value_id), spec_value: value, goods_price: price })
+          const res = await ctx.api('skuManagerAddAttr', { spec_id: group.group_id, spec_value: value })
+          if (!res.ok) return
+          group.spec_items.push({ item_id: idOf(asRecord(res.data).spec_value_id), spec_value: value, goods_price: price })
           recalc()
         },
       })

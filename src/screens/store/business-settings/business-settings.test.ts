@@ -86,6 +86,21 @@ describe('the business settings: loading', () => {
     expect(app.platform.ui.lastToast()).toBe('请先登录店铺')
     expect(s.state.least_pay).toBe('9')
   })
+
+  it.each([
+    ['accepted with a word of their own', ok(HOURS_LIST, '时间列表'), ok([{ name: '08' }], '特殊时段')],
+    ['refused', refuse('暂无营业时间'), refuse('暂无特殊时段')],
+  ] as const)('the hours lists, %s, load without a word', async (_what, hours, special) => {
+    const { app } = await openSettings()
+    app.platform.http.on(HOURS, hours)
+    app.platform.http.on(SPECIAL, special)
+    await app.open(CALLER)
+    await app.router.navigateBack()
+    await app.flush()
+    expect(app.platform.http.calls(HOURS)).toHaveLength(2)
+    expect(app.platform.http.calls(SPECIAL)).toHaveLength(2)
+    expect(app.platform.ui.texts).toEqual([])
+  })
 })
 
 describe('the business settings: controls', () => {

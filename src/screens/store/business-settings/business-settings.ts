@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { asRecord, attempt, intOf, isOk, msgOf, textOf } from '@/common/api/reply'
+import { asRecord, intOf, textOf } from '@/common/api/reply'
 import {
   confirmedOpenTime, distanceFees, hoursList, hoursTick, moneyFilter, sideOfEntry, specialFees, specialHours,
   type DistanceFee, type HoursEntry, type HoursPicks, type SpecialFee,
@@ -17,8 +17,6 @@ export type MoneyField = 'least_pay' | 'new_reduction' | 'distribution_reduction
 const later = (ms: number, fn: () => void) => { setTimeout(fn, ms) }
 
 export default defineScreen((ctx) => {
-  const urls = ctx.globals.apiUrls
-
   const state = reactive({
     sta_: '',
     ischecked: false,
@@ -59,15 +57,14 @@ export default defineScreen((ctx) => {
   }
 
   async function loadSpecialHours(): Promise<void> {
-    const res = await attempt(ctx.http.post(urls.getSpecialTime, { time: state.open_time }))
-    if (isOk(res)) state.timeListDuan = specialHours(res!.data.data)
+    const res = await ctx.api('getSpecialTime', { time: state.open_time }, { say: 'never' })
+    if (res.ok) state.timeListDuan = specialHours(res.data)
   }
 
   async function getRecord(): Promise<void> {
-    const res = await attempt(ctx.http.post(urls.authInfoCheck))
-    if (!res) return
-    if (!isOk(res)) { ctx.message.info(msgOf(res)); return }
-    const d = asRecord(res.data.data)
+    const res = await ctx.api('authInfoCheck')
+    if (!res.ok) return
+    const d = asRecord(res.data)
     setOpen(intOf(d.is_open) === 1, true)
     state.average_pay = textOf(d.capita)
     state.least_pay = textOf(d.start_price)
@@ -85,9 +82,9 @@ export default defineScreen((ctx) => {
   }
 
   async function getOpenTime(): Promise<void> {
-    const res = await attempt(ctx.http.post(urls.getOpenTime))
-    if (!isOk(res)) return
-    state.timeList = hoursList(res!.data.data)
+    const res = await ctx.api('getOpenTime', {}, { say: 'never' })
+    if (!res.ok) return
+    state.timeList = hoursList(res.data)
     state.dateIndex = 0
     state.hoursPicks = [null, null]
     state.timeChildList = state.timeList[0]?.child ?? []
@@ -121,12 +118,10 @@ export default defineScreen((ctx) => {
     if (!(prepare >= PREPARE_MIN)) { ctx.message.info('配餐时间需要大于30分钟'); return }
     state.submitLoading = true
     const form = settingsForm()
-    const res = await attempt(ctx.http.post(urls.storeSetting, form))
+    const res = await ctx.api('storeSetting', form, { say: 'always' })
     // Released on every outcome, a failed request included, so the merchant can save again.
     state.submitLoading = false
-    if (!res) return
-    ctx.message.info(msgOf(res))
-    if (isOk(res)) {
+    if (res.ok) {
       kept = JSON.stringify(form)
       later(800, () => { void ctx.router.navigateBack(1) })
     }

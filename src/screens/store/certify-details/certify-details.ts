@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { asRecord, asRecords, attempt, isOk, textOf } from '@/common/api/reply'
+import { asRecord, asRecords, textOf } from '@/common/api/reply'
 import { askPictureFlags } from '@/common/api/feature'
 import type { PictureKind } from '@/platform/ports'
 import { takeMapReply } from '@/common/map/address'
@@ -70,9 +70,9 @@ export default defineScreen((ctx) => {
   }
 
   async function loadAreas(): Promise<void> {
-    const res = await attempt(ctx.http.post(ctx.globals.apiUrls.publicGetServiceArea))
-    if (!isOk(res)) return
-    state.selectorList = asRecords(asRecord(res!.data.data).data).map((a) => ({ value: textOf(a.id), label: textOf(a.name) }))
+    const res = await ctx.api('publicGetServiceArea', {}, { say: 'never' })
+    if (!res.ok) return
+    state.selectorList = asRecords(asRecord(res.data).data).map((a) => ({ value: textOf(a.id), label: textOf(a.name) }))
   }
 
   async function upload(paths: string[], kind: PictureKind = 'photo'): Promise<string[]> {
@@ -101,9 +101,9 @@ export default defineScreen((ctx) => {
       ctx.bus.on('customChooseLocation', onLocation)
       void loadAreas()
       adoptPendingToken(ctx)
-      const res = await attempt(ctx.http.get(ctx.globals.apiUrls.authInfoCheck))
-      if (!isOk(res)) return
-      const record = asRecord(res!.data.data)
+      const res = await ctx.api('authInfoCheck', {}, { method: 'GET', say: 'never' })
+      if (!res.ok) return
+      const record = asRecord(res.data)
       state.prove_id = textOf(record.id)
       state.postData.prove_id = state.prove_id
       if (textOf(record.business_image)) {

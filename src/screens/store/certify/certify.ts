@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { asRecord, attempt, isOk, textOf } from '@/common/api/reply'
+import { asRecord, textOf } from '@/common/api/reply'
 import { askPictureFlags } from '@/common/api/feature'
 import { validate } from '@/common/utils'
 import { takeMapReply } from '@/common/map/address'
@@ -45,9 +45,9 @@ export default defineScreen((ctx) => {
   })
 
   async function loadCategories(nature: unknown): Promise<StoreCate[] | null> {
-    const res = await attempt(ctx.http.get(ctx.globals.apiUrls.getStoreCate, { type: nature as string }))
-    if (!isOk(res)) return null
-    return cateTreeOf(res!.data.data)
+    const res = await ctx.api('getStoreCate', { type: nature }, { method: 'GET', say: 'never' })
+    if (!res.ok) return null
+    return cateTreeOf(res.data)
   }
 
   function onLocation(payload: MapReply): void {
@@ -91,9 +91,9 @@ export default defineScreen((ctx) => {
     async onLoad() {
       ctx.bus.on('customChooseLocation', onLocation)
       adoptPendingToken(ctx)
-      const res = await attempt(ctx.http.get(ctx.globals.apiUrls.authInfoCheck))
-      if (!isOk(res)) return
-      const record = asRecord(res!.data.data)
+      const res = await ctx.api('authInfoCheck', {}, { method: 'GET', say: 'never' })
+      if (!res.ok) return
+      const record = asRecord(res.data)
       state.prove_id = textOf(record.id)
       for (const key of Object.keys(state.postData)) {
         if (key in record && record[key] !== null && record[key] !== undefined) state.postData[key] = record[key]

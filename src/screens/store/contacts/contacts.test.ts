@@ -78,6 +78,32 @@ describe('the contacts', () => {
     expect(s.state.listData[1].id).toBe('5')
   })
 
+  it.each([
+    ['accepted with a word of its own', ok([row(1)], '查询成功'), []],
+    ['refused', refuse('请先认证店铺'), ['请先认证店铺']],
+  ] as const)('the list, %s, tells only a refusal', async (_what, reply, told) => {
+    const { app, s } = await openContacts()
+    app.platform.http.on(LIST, reply)
+    await s.getList()
+    expect(app.platform.ui.texts).toEqual(told)
+  })
+
+  it.each([
+    ['accepted with a word of its own', ok([row(1), row(5, '王五', '13900000003')], '查询成功'), '5'],
+    ['refused', refuse('请先认证店铺'), ''],
+  ] as const)('the fresh list a new contact reads its id from, %s, says nothing: only the save is told', async (_what, reply, id) => {
+    const { app, s } = await openContacts([row(1)])
+    app.platform.http.on(SAVE, ok(null, '保存成功'))
+    app.platform.http.on(LIST, reply)
+    s.onNavigationBarButtonTap()
+    s.setField(1, 'name', '王五')
+    s.setField(1, 'mobile', '13900000003')
+    s.handleSave(1)
+    await app.flush()
+    expect(app.platform.ui.texts).toEqual(['保存成功'])
+    expect(s.state.listData[1].id).toBe(id)
+  })
+
   it('a refused save keeps "保存"; two taps on one entry send once', async () => {
     const { app, s } = await openContacts([])
     app.platform.http.on(SAVE, refuse('请输入正确的手机号'))

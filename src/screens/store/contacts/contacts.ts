@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { asRecord, asRecords, attempt, isOk, msgOf, textOf } from '@/common/api/reply'
+import { asRecord, asRecords, textOf } from '@/common/api/reply'
 
 export const CONTACTS_MAX = 5
 export const EMPTY_PIC = '/static/empty/empty11.png'
@@ -18,8 +18,6 @@ const contactOf = (r: Record<string, unknown>): Contact => ({
 })
 
 export default defineScreen((ctx) => {
-  const urls = ctx.globals.apiUrls
-
   const state = reactive({
     listData: [] as Contact[],
     noList: false,
@@ -28,10 +26,9 @@ export default defineScreen((ctx) => {
   const busy = new WeakSet<Contact>()
 
   async function getList(): Promise<void> {
-    const res = await attempt(ctx.http.post(urls.storeContactMobiles))
-    if (!res) return
-    if (!isOk(res)) { ctx.message.info(msgOf(res)); return }
-    state.listData = asRecords(res.data.data).map(contactOf)
+    const res = await ctx.api('storeContactMobiles')
+    if (!res.ok) return
+    state.listData = asRecords(res.data).map(contactOf)
     state.noList = state.listData.length === 0
   }
 
@@ -44,10 +41,10 @@ export default defineScreen((ctx) => {
     const d = asRecord(reply)
     const own = textOf(d.id)
     if (own) return own
-    const res = await attempt(ctx.http.post(urls.storeContactMobiles))
-    if (!isOk(res)) return ''
+    const res = await ctx.api('storeContactMobiles', {}, { say: 'never' })
+    if (!res.ok) return ''
     const known = new Set(state.listData.map((c) => c.id).filter(Boolean))
-    const match = asRecords(res!.data.data).map(contactOf)
+    const match = asRecords(res.data).map(contactOf)
       .filter((c) => c.id && !known.has(c.id) && c.name === entry.name && c.mobile === entry.mobile)
     return match.at(-1)?.id ?? ''
   }
@@ -58,11 +55,9 @@ export default defineScreen((ctx) => {
     try {
       const fields: Record<string, string> = { name: entry.name, mobile: entry.mobile }
       if (entry.id) fields.id = entry.id
-      const res = await attempt(ctx.http.post(urls.storeContactMobilesUpdate, fields))
-      if (!res) return
-      ctx.message.info(msgOf(res))
-      if (!isOk(res) || entry.id) return
-      const id = await storedId(res.data.data, entry)
+      const res = await ctx.api('storeContactMobilesUpdate', fields, { say: 'always' })
+      if (!res.ok || entry.id) return
+      const id = await storedId(res.data, entry)
       if (id) entry.id = id
     } finally {
       busy.delete(entry)
@@ -77,11 +72,9 @@ export default defineScreen((ctx) => {
     } else {
       if (busy.has(entry)) return
       busy.add(entry)
-      const res = await attempt(ctx.http.post(urls.delStoreMobile, { id: entry.id }))
+      const res = await ctx.api('delStoreMobile', { id: entry.id }, { say: 'always' })
       busy.delete(entry)
-      if (!res) return
-      ctx.message.info(msgOf(res))
-      if (!isOk(res)) return
+      if (!res.ok) return
       const now = state.listData.indexOf(entry)
       if (now >= 0) state.listData.splice(now, 1)
     }

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { asRecord, attempt, isOk, textOf } from '@/common/api/reply'
+import { asRecord, textOf } from '@/common/api/reply'
 
 export default defineScreen((ctx) => {
   const state = reactive({ authdetails: {} as Record<string, unknown> })
@@ -19,8 +19,8 @@ export default defineScreen((ctx) => {
     state,
     view,
     async onShow() {
-      const res = await attempt(ctx.http.post(ctx.globals.apiUrls.authInfoCheck))
-      if (isOk(res)) state.authdetails = asRecord(res!.data.data)
+      const res = await ctx.api('authInfoCheck', {}, { say: 'never' })
+      if (res.ok) state.authdetails = asRecord(res.data)
     },
   }
 })

@@ -81,6 +81,19 @@ describe('the mine tab', () => {
     expect(s.view.nickname).toBe('示范店长')
   })
 
+  it.each([
+    ['accepted with a word of its own', ok({ service_mobile: '4001112222', data: { data: [], last_page: 1 } }, '常见问题'), '4001112222'],
+    ['refused', refuse('暂无客服'), '4008208820'],
+  ] as const)('the service number, %s, comes without a word; a refusal keeps the one known', async (_what, reply, mobile) => {
+    const { app, s } = await openTab()
+    app.platform.http.on(QUESTIONS, reply)
+    app.platform.http.on('/api/shop/order/orderList', ok({ lists: { data: [], last_page: 1 } }))
+    await showAgain(app)
+    expect(app.platform.http.calls(QUESTIONS)).toHaveLength(2)
+    expect(s.state.service_mobile).toBe(mobile)
+    expect(app.platform.ui.texts).toEqual([])
+  })
+
   it.each([[0, false], [1, true]])('is_upper %i: the chat entry shows %s', async (upper, shown) => {
     const { s } = await openTab({ upper })
     expect(s.view.showChat).toBe(shown)

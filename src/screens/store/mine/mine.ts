@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { asRecord, attempt, isOk, msgOf, textOf } from '@/common/api/reply'
+import { asRecord, textOf } from '@/common/api/reply'
 import { INFORDATA, type UserRecord } from '@/common/globals'
 import { askIsUpper } from '@/common/api/feature'
 import { assembleImgSrc } from '@/common/utils/navigate'
@@ -55,13 +55,9 @@ export default defineScreen((ctx) => {
   }
 
   async function getUserInfo(): Promise<void> {
-    const res = await attempt(ctx.http.get(ctx.globals.apiUrls.getUserInfo))
-    if (!res) return
-    if (!isOk(res)) {
-      ctx.message.info(msgOf(res))
-      return
-    }
-    const user = asRecord(asRecord(res.data.data).userinfo) as UserRecord
+    const res = await ctx.api('getUserInfo', {}, { method: 'GET' })
+    if (!res.ok) return
+    const user = asRecord(asRecord(res.data).userinfo) as UserRecord
     state.userData = user
     ctx.globals.userInfo = user
     try {
@@ -75,8 +71,8 @@ export default defineScreen((ctx) => {
   }
 
   async function getServiceMobile(): Promise<void> {
-    const res = await attempt(ctx.http.post(ctx.globals.apiUrls.storeQuestionData))
-    if (isOk(res)) state.service_mobile = textOf(asRecord(res!.data.data).service_mobile) || state.service_mobile
+    const res = await ctx.api('storeQuestionData', {}, { say: 'never' })
+    if (res.ok) state.service_mobile = textOf(asRecord(res.data).service_mobile) || state.service_mobile
   }
 
   async function getIsUpper(): Promise<void> {

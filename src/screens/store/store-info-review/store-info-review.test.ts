@@ -34,6 +34,21 @@ const sent = (app: TestApp) => app.platform.http.calls(EXAMINE).map((r) => r.fie
 afterEach(() => { vi.useRealTimers() })
 
 describe('the reviewed-fields screen: the states of a change', () => {
+  it.each([
+    ['a refused record', refuse('店铺不存在'), ok({ data: [] }, '校区列表'), ['店铺不存在']],
+    ['refused areas', ok(storeRecord(), '店铺信息'), refuse('暂无校区'), []],
+  ] as const)('opening with %s tells only the record\'s refusal', async (_what, record, areas, told) => {
+    const app = createTestApp({ token: 't', blank: [CALLER] })
+    await app.open(CALLER)
+    app.platform.http.on(CHECK, record)
+    app.platform.http.on(FLAGS, ok({ is_hold_business_image: 0, is_licence_img: 1 }))
+    app.platform.http.on(AREAS, areas)
+    await app.open<Review>(ROUTE)
+    await app.flush()
+    expect(app.platform.http.calls(AREAS)).toHaveLength(1)
+    expect(app.platform.ui.texts).toEqual(told)
+  })
+
   it('without a pending change: the store\'s own values, status 2, "提交"', async () => {
     const { s } = await openReview()
     expect(s.state).toMatchObject({

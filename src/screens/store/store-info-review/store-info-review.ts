@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { asRecord, asRecords, attempt, intOf, isOk, msgOf, textOf } from '@/common/api/reply'
+import { asRecord, asRecords, intOf, textOf } from '@/common/api/reply'
 import { askPictureFlags } from '@/common/api/feature'
 import { assembleImgSrc } from '@/common/utils/navigate'
 import { createLocationPick } from '@/common/storeinfo/pick'
@@ -19,7 +19,6 @@ export type PictureField = 'background' | 'business_image' | 'hold_business_imag
 const later = (ms: number, fn: () => void) => { setTimeout(fn, ms) }
 
 export default defineScreen((ctx) => {
-  const urls = ctx.globals.apiUrls
   const img = (path: unknown) => assembleImgSrc(path, ctx.globals.imgBaseUrl)
 
   const state = reactive({
@@ -77,10 +76,9 @@ export default defineScreen((ctx) => {
   }
 
   async function getInfo(): Promise<void> {
-    const res = await attempt(ctx.http.post(urls.authInfoCheck))
-    if (!res) return
-    if (!isOk(res)) { ctx.message.info(msgOf(res)); return }
-    const d = asRecord(res.data.data)
+    const res = await ctx.api('authInfoCheck')
+    if (!res.ok) return
+    const d = asRecord(res.data)
     const e = asRecord(d.examine_info)
     const status = intOf(e.status)
     // Only a change under review or refused is shown; anything else leaves the store's own values.
@@ -89,9 +87,9 @@ export default defineScreen((ctx) => {
   }
 
   async function refreshAreas(): Promise<void> {
-    const res = await attempt(ctx.http.post(urls.publicGetServiceArea))
-    if (!isOk(res)) return
-    state.selectorList = asRecords(asRecord(res!.data.data).data)
+    const res = await ctx.api('publicGetServiceArea', {}, { say: 'never' })
+    if (!res.ok) return
+    state.selectorList = asRecords(asRecord(res.data).data)
       .map((a) => ({ value: textOf(a.id), label: textOf(a.name) }))
   }
 
@@ -118,7 +116,7 @@ export default defineScreen((ctx) => {
     const failure = firstFailure()
     if (failure) { ctx.message.info(failure); return }
     state.submitLoading = true
-    const res = await attempt(ctx.http.post(urls.updateStoreExamine, {
+    const res = await ctx.api('updateStoreExamine', {
       store_name: state.storeName,
       store_address: state.address,
       details_address: state.detailAddress,
@@ -131,12 +129,10 @@ export default defineScreen((ctx) => {
       licence_img: state.licence_img,
       store_city: state.store_city,
       community_id: state.community_id,
-    }))
+    }, { say: 'always' })
     // Released on every outcome, a failed request included, so the merchant can submit again.
     state.submitLoading = false
-    if (!res) return
-    ctx.message.info(msgOf(res))
-    if (isOk(res)) later(1000, () => { void ctx.router.navigateBack(1) })
+    if (res.ok) later(1000, () => { void ctx.router.navigateBack(1) })
   }
 
   const view = reactive({

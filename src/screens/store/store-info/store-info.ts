@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/container/screen'
-import { asRecord, attempt, isOk, msgOf, textOf } from '@/common/api/reply'
+import { asRecord, textOf } from '@/common/api/reply'
 import { askPictureFlags } from '@/common/api/feature'
 import { assembleImgSrc } from '@/common/utils/navigate'
 import { createLocationPick } from '@/common/storeinfo/pick'
@@ -17,7 +17,6 @@ export const SCOPE_MAX = 33
 const later = (ms: number, fn: () => void) => { setTimeout(fn, ms) }
 
 export default defineScreen((ctx) => {
-  const urls = ctx.globals.apiUrls
   const img = (path: unknown) => assembleImgSrc(path, ctx.globals.imgBaseUrl)
 
   const state = reactive({
@@ -49,10 +48,9 @@ export default defineScreen((ctx) => {
   const pick = createLocationPick(ctx, () => {})
 
   async function getInfo(): Promise<void> {
-    const res = await attempt(ctx.http.post(urls.authInfoCheck))
-    if (!res) return
-    if (!isOk(res)) { ctx.message.info(msgOf(res)); return }
-    const d = asRecord(res.data.data)
+    const res = await ctx.api('authInfoCheck')
+    if (!res.ok) return
+    const d = asRecord(res.data)
     state.mobile = textOf(d.mobile)
     state.business_scope = textOf(d.business_scope)
     state.background = textOf(d.background)
@@ -95,7 +93,7 @@ export default defineScreen((ctx) => {
     const failure = firstFailure()
     if (failure) { ctx.message.info(failure); return }
     state.submitLoading = true
-    const res = await attempt(ctx.http.post(urls.updateStore, {
+    const res = await ctx.api('updateStore', {
       store_name: state.storeName,
       store_address: state.address,
       details_address: state.detailAddress,
@@ -109,12 +107,10 @@ export default defineScreen((ctx) => {
       facade_image: joinPaths(state.facade_image),
       business_scope: state.business_scope,
       background: state.background,
-    }))
+    }, { say: 'always' })
     // Released on every outcome, a failed request included, so the merchant can save again.
     state.submitLoading = false
-    if (!res) return
-    ctx.message.info(msgOf(res))
-    if (isOk(res)) later(1000, () => { void ctx.router.navigateBack(1) })
+    if (res.ok) later(1000, () => { void ctx.router.navigateBack(1) })
   }
 
   const view = reactive({
