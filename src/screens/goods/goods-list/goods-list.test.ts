@@ -156,12 +156,13 @@ describe('the goods tab', () => {
       app.screen<{ handleClick(a: string): void }>().handleClick('confirm')
     }
     const cats = () => app.platform.http.calls(CATS).length
+    const first = cats()
     s.handleDeleteCategory(s.state.CategoryList[1])
     await answer()
-    // Before anything else runs, only the entry has gone.
-    await Promise.resolve(); await Promise.resolve(); await Promise.resolve()
-    expect(s.state.CategoryList.map((c) => c.name)).toEqual(['饮品'])
     await app.flush()
+    // Only its entry has gone: the sidebar is not asked for again.
+    expect(s.state.CategoryList.map((c) => c.name)).toEqual(['饮品'])
+    expect(cats()).toBe(first)
     const before = cats()
     s.handleDeleteCategory(s.state.CategoryList[0])
     await answer()

@@ -29,7 +29,6 @@ export interface GoodsRecord {
 const onSale = (g: GoodsRecord) => intOf(g.goods_status) === 10
 
 export default defineScreen((ctx) => {
-  const urls = ctx.globals.apiUrls
   const state = reactive({
     cid: 0 as string | number,
     CategoryList: [] as GoodsCategory[],
@@ -43,7 +42,7 @@ export default defineScreen((ctx) => {
   })
 
   const list = createPagedList<GoodsRecord>(state, {
-    request: (page) => ctx.http.post(urls.goodsList, { cate_id: state.cid, keyword: state.keyword, type: state.is_sale, page }),
+    request: (page) => ctx.api('goodsList', { cate_id: state.cid, keyword: state.keyword, type: state.is_sale, page }, { say: 'never' }),
     read: (data) => {
       const { rows, lastPage } = pageOf<GoodsRecord>(data)
       const fresh = rows.filter((r) => textOf(r.goods_id) !== '').map((r) => ({ ...r, checked: false }))

@@ -24,7 +24,6 @@ export function readReviewQuery(q: Record<string, string>): { type: string, type
 }
 
 export default defineScreen((ctx) => {
-  const urls = ctx.globals.apiUrls
   const state = reactive({
     type_: '',
     goods_id: '',
@@ -35,7 +34,7 @@ export default defineScreen((ctx) => {
   })
 
   const list = createPagedList<ReviewRecord>(state, {
-    request: (page) => ctx.http.post(urls.goodsUserCommentionList, { id: state.goods_id, page, type: state.type_ }),
+    request: (page) => ctx.api('goodsUserCommentionList', { id: state.goods_id, page, type: state.type_ }, { say: 'never' }),
     read: (data) => {
       const { rows, lastPage } = pageOf<ReviewRecord>(asRecord(data).comment)
       return { rows: rows.map((r) => ({ ...r, stars: starsOf(r.score) })), lastPage }

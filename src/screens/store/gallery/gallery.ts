@@ -21,7 +21,6 @@ export function readGalleryQuery(q: Record<string, string>): { name: string, cou
 const BACK_DELAY_MS = 300
 
 export default defineScreen((ctx) => {
-  const urls = ctx.globals.apiUrls
   const state = reactive({
     ...pagingFields<GalleryEntry>(),
     name: '',
@@ -31,7 +30,7 @@ export default defineScreen((ctx) => {
 
   // A failed page releases the guard at once (the list does), so the next scroll tries again.
   const list = createPagedList<GalleryEntry>(state, {
-    request: (page) => ctx.http.post(urls.getImages, { page, name: state.name }),
+    request: (page) => ctx.api('getImages', { page, name: state.name }, { say: 'never' }),
     read: (data) => {
       const { rows, lastPage } = pageOf<Record<string, unknown>>(data)
       return { rows: rows.map((r) => ({ ...r, url: textOf(r.url), name: textOf(r.name), checked: false })), lastPage }
