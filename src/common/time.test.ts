@@ -35,7 +35,7 @@ describe('the reader of server times', () => {
 
   it('instants compare as times, whatever digits they were written with', () => {
     expect(instantOf('2027-1-5 9:00:00')).toBeLessThan(instantOf('2027-01-05 10:00'))
-    expect(instantOf('2027-1-5 9:30')).toBe(instantOf('2027-01-05 09:30:00'))
+    expect([instantOf('2027-1-5 9:30'), instantOf('2027-01-05 09:30:00')]).toEqual([at(2027, 1, 5, 9, 30), at(2027, 1, 5, 9, 30)])
   })
 })
 

@@ -67,18 +67,18 @@ describe('the cache figure', () => {
       a.platform.storage.set(INFORDATA, { id: 41 })
       a.platform.storage.set(STORAGE_SIZE, '12.34')
     })
-    const before = Number(s.state.storageSize)
-    expect(before).toBeGreaterThanOrEqual(3)
-    expect(s.view.rows.find((r) => r.key === 'cache')).toMatchObject({ value: `${s.state.storageSize}M` })
+    const figure = (screen: Settings) => screen.view.rows.find((r) => r.key === 'cache')
+    // 3 MB of pictures and responses and the store's one kilobyte, measured: not the 12.34 left under the old key.
+    expect(figure(s)).toMatchObject({ value: '3.00M' })
     // A second visit shows the same figure: nothing grows by itself.
     const again = await app.open<Settings>(ROUTE)
-    expect(again.state.storageSize).toBe(s.state.storageSize)
+    expect(figure(again)).toMatchObject({ value: '3.00M' })
 
     s.handleClearCache()
     expect((await answer(app, 'confirm')).content).toBe('您确定要清除缓存吗？')
     await app.flush()
     expect(app.platform.cache.clears).toBe(1)
-    expect(Number(s.state.storageSize)).toBeLessThan(1)
+    expect(figure(s)).toMatchObject({ value: '0.00M' })
     expect(app.platform.storage.get(USER_TOKEN)).toBe('tk')
     expect(app.platform.storage.get(USER_INFO)).toMatchObject({ id: 41 })
     expect(app.platform.storage.get(INFORDATA)).toEqual({ id: 41 })

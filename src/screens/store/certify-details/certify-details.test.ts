@@ -147,7 +147,13 @@ describe('store certification, shop details', () => {
     s.removePicture('images', 0)
     await s.addLicence('images')
     expect(s.state.images).toEqual([])
-    expect(s.state.licenceBusy).toEqual({ images: false, hold_business_image: false })
+    // Whatever its last upload did, each tile takes the next tap.
+    http.uploadResponder = () => ({ body: ok({ url: '/u/again.png' }) })
+    s.removePicture('hold_business_image', 0)
+    await s.addLicence('images')
+    await s.addLicence('hold_business_image')
+    expect([s.state.images, s.state.hold_business_image]).toEqual([[{ path: '/u/again.png' }], [{ path: '/u/again.png' }]])
+    expect(http.uploads).toHaveLength(5)
   })
 
   it('licences are scaled as documents, the shop pictures as photos', async () => {
