@@ -12,8 +12,12 @@ import { homeFirstRequests } from './src/common/api/first-requests.ts'
 import { apiUrls } from './src/common/api/urls.ts'
 import { encodeForm } from './src/common/api/form.ts'
 
-/** The home tab's first requests as they go on the wire: a signed-in page sends them before the app has run. */
-const HOME_FIRST_REQUESTS = homeFirstRequests(apiUrls).map((r) => {
+/**
+ * The home tab's first requests as they go on the wire: a signed-in page sends them before the app has run. The
+ * notice line's request is left to the app, which sends it as soon as the login is known: on a phone's six
+ * connections it would otherwise hold back the screen table, and with it the orders.
+ */
+const HOME_FIRST_REQUESTS = homeFirstRequests(apiUrls).filter((r) => r.url !== apiUrls.getMessageList).map((r) => {
   const method = (r.method ?? 'GET').toUpperCase()
   const fields = encodeForm(r.data ?? {})
   return method === 'GET' ? { method, path: fields ? `${r.url}?${fields}` : r.url } : { method, path: r.url, body: fields }
@@ -112,12 +116,14 @@ export default defineConfig({
     // Vue is a script of its own, compiled on its own thread beside the app's, and kept cached from one build of the
     // app to the next. The component library's base is one chunk shared by the screens that use the library.
     rolldownOptions: { output: { codeSplitting: { groups: [
-      { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/ },
+      { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]|[\\/]src[\\/]common[\\/]api[\\/]urls\.ts$/ },
       { name: 'vant-base', test: /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|loading|icon|badge|button|config-provider|style|image|swipe|swipe-item|pull-refresh)[\\/])/ },
       // A signed-in cold start waits for the home tab's code and its list: one chunk of those modules alone (what
       // they import stays where it is), so that a phone's six connections fetch it in the same round as the screen
-      // table and the library base, which carries the controls the tab draws. The other lists find the pager there.
-      { name: 'home', test: /[\\/]src[\\/](screens[\\/]orders[\\/]home[\\/]|common[\\/]paging\.ts)/, includeDependenciesRecursively: false },
+      // table and the library base, which carries the controls the tab draws. The other lists find the pager, the
+      // list footer and the time reader there. The catalogue travels with Vue: a chunk of its own would take one
+      // of the first connections from the home tab's data.
+      { name: 'home', test: /[\\/]src[\\/](screens[\\/]orders[\\/]home[\\/]|common[\\/](paging|time)\.ts|components[\\/]list-footer[\\/])/, includeDependenciesRecursively: false },
     ] } } },
   },
   server: { host: '127.0.0.1', port: 5173 },

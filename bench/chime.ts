@@ -1,7 +1,8 @@
 /**
  * The new-order chime on a phone: from the order's push frame reaching the
- * page to the chime being audible (its start plus the silence the file opens
- * with, up to its first sample above -60 dBFS), for the first order of a
+ * page to the chime being audible (its start plus whatever of the silence the
+ * file opens with, up to its first sample above -60 dBFS, the sound played
+ * still carries: a sound trimmed of it is audible at its start), for the first order of a
  * session (the sound not yet fetched or decoded), a single order once the
  * sound is warm, and ten orders 300 ms apart (how many get a chime of their
  * own). The floor is the file itself: a chime that started the moment its
@@ -37,8 +38,8 @@ function watchFrames(): void {
   }
 }
 
-/** In the page: the chime file's leading silence in ms, decoded as the browser decodes it. */
-async function leadingSilence({ src, threshold }: { src: string, threshold: number }): Promise<number> {
+/** In the page: the chime file's leading silence and its length in ms, decoded as the browser decodes it. */
+async function leadingSilence({ src, threshold }: { src: string, threshold: number }): Promise<{ silence: number, length: number }> {
   const bytes = await (await fetch(src)).arrayBuffer()
   const ctx = new OfflineAudioContext(1, 1, 44100)
   const buffer = await ctx.decodeAudioData(bytes)
@@ -49,13 +50,13 @@ async function leadingSilence({ src, threshold }: { src: string, threshold: numb
       if (Math.abs(data[i]) >= threshold) { first = i; break }
     }
   }
-  return (first / buffer.sampleRate) * 1000
+  return { silence: (first / buffer.sampleRate) * 1000, length: buffer.duration * 1000 }
 }
 
 const place = (world: World) => world.call('/sandbox/api/orders/place', { mobile: DEMO.phone, way: 1, distribution_mode: 2, is_book: 0 })
 const state = (page: Page) => page.evaluate(() => {
   const w = window as unknown as { __push: Frames, __sounds: SoundRecord[] }
-  return { frames: [...w.__push.frames], sounds: w.__sounds.map((s) => s.at) }
+  return { frames: [...w.__push.frames], sounds: w.__sounds.map((s) => s.at), lengths: w.__sounds.map((s) => (s.duration ?? NaN) * 1000) }
 })
 
 /** A fresh signed-in page on the phone profile, its push channel tied to the merchant. */
@@ -74,8 +75,8 @@ async function ready(world: World, session: Session) {
 /** The merchant has seen the waiting orders (as opening the list would): the alert is quiet again. */
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { __app: { service: { alert: { acknowledge(): void } } } }).__app.service.alert.acknowledge())
 
-/** One order: from its frame to its chime's start, or undefined when it brought none within 5 s. */
-async function oneOrder(world: World, page: Page): Promise<number | undefined> {
+/** One order: from its frame to its chime's start, and the length of what played; undefined when it brought none within 5 s. */
+async function oneOrder(world: World, page: Page): Promise<{ start: number, length: number } | undefined> {
   await seen(page)
   const before = await state(page)
   await place(world)
@@ -83,28 +84,32 @@ async function oneOrder(world: World, page: Page): Promise<number | undefined> {
     const now = await state(page)
     const frame = now.frames[before.frames.length]
     const sound = now.sounds[before.sounds.length]
-    return frame !== undefined && sound !== undefined ? sound - frame : undefined
+    return frame !== undefined && sound !== undefined ? { start: sound - frame, length: now.lengths[before.sounds.length] } : undefined
   }, 5000, 10)
   return got
 }
 
 export async function chimeBench(world: World): Promise<string[]> {
   const session = await world.login()
-  const out = ['chime', `  (${phoneProfileText()}; audible = the chime's start + its leading silence)`]
+  const out = ['chime', `  (${phoneProfileText()}; audible = the chime's start + the leading silence the sound played still has)`]
   const { page, context } = await ready(world, session)
   try {
-    const silence = await page.evaluate(leadingSilence, { src: CHIME, threshold: AUDIBLE }).catch((err: Error) => {
+    const file = await page.evaluate(leadingSilence, { src: CHIME, threshold: AUDIBLE }).catch((err: Error) => {
       console.error('[chime] cannot decode the chime:', err.message.split('\n')[0])
-      return NaN
+      return { silence: NaN, length: NaN }
     })
-    out.push(line('  chime file', `leading silence ${fixed(silence, 1)} ms`, '(the floor of every figure below: a chime started at its frame)'))
+    const silence = file.silence
+    /** What of the file's silence a sound of this length still opens with: none once it was cut off. */
+    const left = (length: number) => (Number.isFinite(length) ? Math.max(0, silence - Math.max(0, file.length - length)) : silence)
+    const audible = (o: { start: number, length: number }) => o.start + left(o.length)
+    out.push(line('  chime file', `leading silence ${fixed(silence, 1)} ms`, '(a chime started at its frame with the file as it is would be audible this late)'))
 
     const first = await oneOrder(world, page)
-    out.push(line('  first order of a session', first === undefined ? 'no chime within 5 s' : `frame → audible ${fixed(first + silence, 0)} ms`,
-      first === undefined ? '' : `(start ${fixed(first, 0)} ms)`, `ratio ${first === undefined ? 'n/a' : ((first + silence) / silence).toFixed(2)} × floor`))
+    out.push(line('  first order of a session', first === undefined ? 'no chime within 5 s' : `frame → audible ${fixed(audible(first), 0)} ms`,
+      first === undefined ? '' : `(start ${fixed(first.start, 0)} ms, ${fixed(left(first.length), 1)} ms of silence played)`, 'target ≤ 50 ms'))
     await sleep(2500)
 
-    const warm: number[] = []
+    const warm: { start: number, length: number }[] = []
     let missed = 0
     for (let i = 0; i < WARM_ORDERS; i++) {
       const t = await oneOrder(world, page)
@@ -112,9 +117,9 @@ export async function chimeBench(world: World): Promise<string[]> {
       else warm.push(t)
       await sleep(2500)
     }
-    const w = median(warm)
-    out.push(line('  single order (warm)', `frame → audible ${fixed(w + silence, 0)} ms`, `(start ${fixed(w, 0)} ms; median of ${warm.length})`,
-      `ratio ${((w + silence) / silence).toFixed(2)} × floor`, missed ? `${missed} of ${WARM_ORDERS} brought no chime` : ''))
+    const w = median(warm.map(audible))
+    out.push(line('  single order (warm)', `frame → audible ${fixed(w, 0)} ms`, `(median of ${warm.length})`,
+      'target ≤ 50 ms', missed ? `${missed} of ${WARM_ORDERS} brought no chime` : ''))
     await seen(page)
     await sleep(3000)
 
@@ -128,8 +133,16 @@ export async function chimeBench(world: World): Promise<string[]> {
     const after = await state(page)
     const frames = after.frames.length - before.frames.length
     const sounds = after.sounds.slice(before.sounds.length)
+    const lengths = after.lengths.slice(before.sounds.length)
+    const burstFrames = after.frames.slice(before.frames.length)
+    // Each chime against the latest frame before it: the frame that brought it.
+    const delays = sounds.map((at, i) => {
+      const frame = burstFrames.filter((f) => f <= at).at(-1)
+      return frame === undefined ? NaN : at - frame + left(lengths[i])
+    }).filter(Number.isFinite)
+    const slowest = delays.length ? Math.max(...delays) : NaN
     out.push(line(`  ${BURST} orders ${BURST_GAP_MS} ms apart`, `${Math.min(sounds.length, BURST)} of ${BURST} orders got a chime of their own`,
-      `(${frames} push frames, ${sounds.length} chime starts)`))
+      `(${frames} push frames, ${sounds.length} chime starts; frame → audible median ${fixed(median(delays), 0)} ms, slowest ${fixed(slowest, 0)} ms)`, 'target ≤ 50 ms each'))
   } finally {
     await context.close()
   }

@@ -164,7 +164,7 @@ export function firstScreenPreload(opts: FirstScreenOptions): Plugin {
         const late = `<script>
       if (!${signedInCheck}) ${signedOut}.forEach(function (src) {
         var m = /^settings:([A-Z_]+)\\|(.*)$/.exec(src)
-        var l = document.createElement('link'); l.rel = 'preload'; l.as = 'image'
+        var l = document.createElement('link'); l.rel = 'preload'; l.as = 'image'; l.fetchPriority = 'low'
         l.href = m ? (window.__settings && window.__settings[m[1]]) || m[2] : src
         document.head.appendChild(l)
       })
