@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core'
 
-export interface PhotoSpec {
+export interface PhotoShape {
   width: number
   height: number
   /** JPEG (with its quality) or PNG. */
@@ -22,7 +22,7 @@ export interface PhotoSpec {
 }
 
 /** A picture drawn and encoded in the page, handed back as its bytes. */
-export async function drawPhoto(page: Page, spec: PhotoSpec): Promise<Buffer> {
+export async function drawPhoto(page: Page, shape: PhotoShape): Promise<Buffer> {
   const b64 = await page.evaluate(async (s) => {
     const c = new OffscreenCanvas(s.width, s.height)
     const g = c.getContext('2d')!
@@ -61,7 +61,7 @@ export async function drawPhoto(page: Page, spec: PhotoSpec): Promise<Buffer> {
     let bin = ''
     for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
     return btoa(bin)
-  }, spec)
+  }, shape)
   return Buffer.from(b64, 'base64')
 }
 

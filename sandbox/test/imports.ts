@@ -13,9 +13,9 @@ function sourcesUnder(dir: string): string[] {
   })
 }
 
-function resolve(from: string, spec: string): string | null {
-  if (!spec.startsWith('.')) return null
-  const base = path.resolve(path.dirname(from), spec)
+function resolve(from: string, specifier: string): string | null {
+  if (!specifier.startsWith('.')) return null
+  const base = path.resolve(path.dirname(from), specifier)
   for (const c of [base, `${base}.ts`, path.join(base, 'index.ts')]) if (fs.existsSync(c) && fs.statSync(c).isFile()) return c
   return null
 }

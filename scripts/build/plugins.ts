@@ -226,7 +226,7 @@ export function iconFontAsFile(): Plugin {
 }
 
 /** Sources that exist for tests only: test files, the in-memory app and its fixtures, the journeys, the sandbox's test world. */
-const TEST_SOURCE = /(?:\.(?:test|spec)\.ts$|[\\/]src[\\/]testing[\\/]|[\\/]e2e[\\/]|[\\/]sandbox[\\/]test[\\/]|fixture)/i
+const TEST_SOURCE = /(?:\.test\.ts$|[\\/]src[\\/]testing[\\/]|[\\/]e2e[\\/]|[\\/]sandbox[\\/]test[\\/]|fixture)/i
 
 /** Whether a module id of the bundle is one of the test-only sources. */
 export const isTestSource = (id: string): boolean => TEST_SOURCE.test(id.split('?')[0])

@@ -63,7 +63,7 @@ function twoSides(left: string, right: string, indent = ''): string[] {
 }
 
 const RULE = '-'.repeat(RECEIPT_WIDTH)
-/** A goods line's specification and price sit under its name. */
+/** A goods line's SKU and price sit under its name. */
 const GOODS_INDENT = '  '
 
 export interface ReceiptInput {
@@ -86,8 +86,8 @@ export function receiptLines({ storeName, order: o, goods, printedAt }: ReceiptI
   lines.push(RULE)
   for (const g of goods) {
     lines.push(...wrap(g.goods_name))
-    const spec = [g.goods_sku_attr, g.attribute_text].map(flat).filter(Boolean).join('/')
-    if (spec) lines.push(...wrap(`规格：${spec}`, RECEIPT_WIDTH, GOODS_INDENT))
+    const sku = [g.goods_sku_attr, g.attribute_text].map(flat).filter(Boolean).join('/')
+    if (sku) lines.push(...wrap(`规格：${sku}`, RECEIPT_WIDTH, GOODS_INDENT))
     lines.push(...twoSides(`${yuan(g.price_cents)} x ${g.goods_number}`, yuan(g.price_cents * g.goods_number), GOODS_INDENT))
   }
   lines.push(RULE, ...twoSides('商品合计', yuan(o.goods_cents)))
