@@ -1,7 +1,8 @@
 /**
  * Taps on a phone: for five common transitions, the time from the tap to the
  * next screen drawn (its frame in front with something laid out in it: a
- * title bar and a layout, skeletons or the last data) and to its data shown.
+ * title bar and a layout, skeletons or the last data, or the frame the
+ * container draws while the screen's code comes) and to its data shown.
  * Each round is a fresh signed-in page on the phone profile, settled after
  * its cold start, so the first tap of a transition pays for its code as a
  * merchant's first tap does.
@@ -62,7 +63,10 @@ function tapAndWatch(t: { tap: string, to: string, data: string }): Promise<TapM
     el.click()
     const tick = () => {
       const frame = document.querySelector(`.screen-frame[data-route="${t.to}"]`)
+      // The frame the container draws while the screen's code is on its way counts as drawn too: title bar and skeleton.
+      const opening = document.querySelector(`.opening-frame[data-route="${t.to}"]`)
       const now = performance.now()
+      if (opening && laidOut(opening) && (laidOut(opening.querySelector('.title-bar')) || laidOut(opening.querySelector('.opening-body')))) marks.drawn ??= now
       if (frame && laidOut(frame)) {
         const body = frame.querySelector('.screen-body')
         const drawn = laidOut(frame.querySelector('.title-bar')) || [...(body?.querySelectorAll('*') ?? [])].some((c) => laidOut(c))

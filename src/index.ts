@@ -64,6 +64,7 @@ async function boot(): Promise<void> {
   await app.launch(deepLink || undefined)
   await app.container.idle()
   view.mount('#app')
+  app.container.paintOpening = true
   platform.app.onForeground(() => app.container.appShow())
   platform.app.onBackground(() => app.container.appHide())
   // The frame after the one that draws the screen: what waits for the first draw starts now.

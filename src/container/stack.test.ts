@@ -33,6 +33,27 @@ function recordingStack(opts: { holdBack?: string[] } = {}) {
 }
 
 describe('the screen stack', () => {
+  it('with a view attached, a screen whose code is in waits for its opening frame to be painted, never longer than a moment', async () => {
+    const { container, take, log } = recordingStack()
+    await container.reLaunch(HOME)
+    take()
+    container.paintOpening = true
+    const opened = container.navigateTo(DETAIL)
+    await new Promise((r) => setTimeout(r, 10))
+    // Its code came at once, yet the screen is not created before a frame has shown its opening frame.
+    expect(log).toEqual([])
+    const opening = container.opening.screen
+    expect(opening?.route).toBe(DETAIL)
+    container.openingDrawn(opening!)
+    await opened
+    expect(take()).toEqual(['tab01.onHide', 'orderdetail.onLoad', 'orderdetail.onShow', 'orderdetail.onReady'])
+    // A frame that never reports (no view in front) holds the screen back only a moment.
+    const started = Date.now()
+    await container.navigateTo(PRICE)
+    expect(Date.now() - started).toBeLessThan(1000)
+    expect(take()).toContain('editorderprice.onLoad')
+  })
+
   it('opens, goes back and calls the hooks in order, passing the decoded query', async () => {
     const { container, routes, take } = recordingStack()
     await container.reLaunch(HOME)

@@ -46,7 +46,12 @@ export interface Opening {
   readonly canBack: boolean
   readonly animate: boolean
   drawn: boolean
+  /** Called once a frame has shown it. */
+  onDrawn?: () => void
 }
+
+/** The longest a screen whose code is in waits for its opening frame to be painted: a frame or two. */
+const OPENING_PAINT_WAIT_MS = 100
 
 /** The frame a screen starts with: its registered title and buttons. */
 export function initialFrame(page: PageEntry): Pick<FrameState, 'title' | 'buttonTexts'> {
@@ -79,6 +84,12 @@ export class Container {
   readonly tabs = shallowReactive(new Map<string, Entry>())
   /** The screen whose code is on its way, if any. */
   readonly opening = shallowReactive<{ screen: Opening | null }>({ screen: null })
+  /**
+   * Set once a view shows the stack: a screen whose code is already in still
+   * lets its opening frame be painted first, so that a tap is answered in the
+   * next frame rather than after the screen's own first render and requests.
+   */
+  paintOpening = false
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
   private listeners = new Set<() => void>()
@@ -236,6 +247,7 @@ export class Container {
   /** A frame has shown the opening screen's frame. */
   openingDrawn(opening: Opening): void {
     opening.drawn = true
+    opening.onDrawn?.()
   }
 
   /** App brought to the front or sent to the back: the top screen hears it. */
@@ -292,7 +304,14 @@ export class Container {
     const opening: Opening = { route, page, frame: initialFrame(page), canBack, animate, drawn: false }
     this.opening.screen = opening
     try {
-      return { factory: await this.options.loader(route), drawn: opening.drawn }
+      const factory = await this.options.loader(route)
+      if (this.paintOpening && !opening.drawn) {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, OPENING_PAINT_WAIT_MS)
+          opening.onDrawn = () => { clearTimeout(timer); resolve() }
+        })
+      }
+      return { factory, drawn: opening.drawn }
     } finally {
       if (this.opening.screen === opening) this.opening.screen = null
     }
