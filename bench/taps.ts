@@ -42,12 +42,20 @@ const TRANSITIONS: Transition[] = [
   { name: 'messages → chat', from: CENTRE, tap: `.screen-frame[data-route="${CENTRE}"] [data-test="conversation"]`, to: CHAT, data: '[data-test="message"] .chat-bubble' },
 ]
 
-interface TapMarks { drawn?: number, data?: number }
+interface TapMarks {
+  /** After the paint of the first frame that shows the screen drawn. */
+  drawn?: number
+  /** Which frame after the tap that was: 1 is the first. */
+  frame?: number
+  data?: number
+}
 
 /**
  * Taps `tap` from inside the page (one clock for both ends) and notes, frame
  * by frame, when the `to` screen's frame is in front with something laid
- * out in its body, and when `data` shows in it.
+ * out in its body, and when `data` shows in it. A frame's time is taken in
+ * a task after its animation-frame callbacks, so the work that frame still
+ * does before it is painted (styles, layout, paint) is counted.
  */
 function tapAndWatch(t: { tap: string, to: string, data: string }): Promise<TapMarks & { t0: number }> {
   return new Promise((resolve, reject) => {
@@ -59,25 +67,35 @@ function tapAndWatch(t: { tap: string, to: string, data: string }): Promise<TapM
       const r = e.getBoundingClientRect()
       return r.width > 0 && r.height > 0
     }
+    const afterPaint = (fn: (now: number) => void) => setTimeout(() => fn(performance.now()), 0)
     const t0 = performance.now()
     el.click()
+    let frames = 0
     const tick = () => {
+      frames++
+      const frameNo = frames
       const frame = document.querySelector(`.screen-frame[data-route="${t.to}"]`)
       // The frame the container draws while the screen's code is on its way counts as drawn too: title bar and skeleton.
       const opening = document.querySelector(`.opening-frame[data-route="${t.to}"]`)
-      const now = performance.now()
-      if (opening && laidOut(opening) && (laidOut(opening.querySelector('.title-bar')) || laidOut(opening.querySelector('.opening-body')))) marks.drawn ??= now
+      let drawn = !!opening && laidOut(opening) && (laidOut(opening.querySelector('.title-bar')) || laidOut(opening.querySelector('.opening-body')))
+      let data = false
       if (frame && laidOut(frame)) {
         const body = frame.querySelector('.screen-body')
-        const drawn = laidOut(frame.querySelector('.title-bar')) || [...(body?.querySelectorAll('*') ?? [])].some((c) => laidOut(c))
-        if (drawn) marks.drawn ??= now
-        if ([...frame.querySelectorAll(t.data)].some((c) => laidOut(c))) {
-          marks.data = now
-          marks.drawn ??= now
-        }
+        drawn ||= laidOut(frame.querySelector('.title-bar')) || [...(body?.querySelectorAll('*') ?? [])].some((c) => laidOut(c))
+        data = [...frame.querySelectorAll(t.data)].some((c) => laidOut(c))
+        drawn ||= data
       }
-      if (marks.data !== undefined) return resolve({ ...marks, t0 })
-      if (now - t0 > 15_000) return resolve({ ...marks, t0 })
+      if (drawn && marks.frame === undefined) {
+        marks.frame = frameNo
+        afterPaint((now) => { marks.drawn = now })
+      }
+      if (data) {
+        return afterPaint((now) => {
+          marks.data = now
+          resolve({ ...marks, t0 })
+        })
+      }
+      if (performance.now() - t0 > 15_000) return resolve({ ...marks, t0 })
       requestAnimationFrame(tick)
     }
     requestAnimationFrame(tick)
@@ -96,7 +114,8 @@ export async function tapsBench(world: World): Promise<string[]> {
   const said = await world.call('/sandbox/api/chat/say', { mobile: DEMO.phone, customer_id: 1004, content: '老板在吗' })
   if (said.code !== 1) throw new Error(`no conversation to open: ${said.msg}`)
 
-  const times = new Map<string, { drawn: number[], data: number[], missed: number }>(TRANSITIONS.map((t) => [t.name, { drawn: [], data: [], missed: 0 }]))
+  const times = new Map<string, { drawn: number[], frames: number[], data: number[], missed: number }>(
+    TRANSITIONS.map((t) => [t.name, { drawn: [], frames: [], data: [], missed: 0 }]))
   for (let round = 0; round < ROUNDS; round++) {
     for (const from of [HOME, CENTRE]) {
       const { page, context } = await phonePage(world, [], session)
@@ -107,6 +126,7 @@ export async function tapsBench(world: World): Promise<string[]> {
           const got = await page.evaluate(tapAndWatch, { tap: t.tap, to: t.to, data: t.data })
           const slot = times.get(t.name)!
           if (got.drawn !== undefined) slot.drawn.push(got.drawn - got.t0)
+          if (got.frame !== undefined) slot.frames.push(got.frame)
           if (got.data !== undefined) slot.data.push(got.data - got.t0)
           else slot.missed++
           await sleep(1500)
@@ -125,7 +145,9 @@ export async function tapsBench(world: World): Promise<string[]> {
   const out = ['taps', `  (${phoneProfileText()}; median of ${ROUNDS} rounds, each on a fresh page after its cold start)`]
   for (const t of TRANSITIONS) {
     const s = times.get(t.name)!
-    out.push(line(`  ${t.name}`, `drawn ${fixed(median(s.drawn), 0)} ms`, `data shown ${fixed(median(s.data), 0)} ms`,
+    const late = s.frames.filter((f) => f > 1).length
+    out.push(line(`  ${t.name}`, `drawn ${fixed(median(s.drawn), 0)} ms`, late ? `in a later frame ${late} of ${s.frames.length} times (${s.frames.join(', ')})` : `in the first frame ${s.frames.length} of ${s.frames.length}`,
+      `data shown ${fixed(median(s.data), 0)} ms`,
       s.missed ? `(${s.missed} of ${ROUNDS} never showed data within ${WAIT_MS / 1000} s)` : ''))
   }
   return out

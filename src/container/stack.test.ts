@@ -13,11 +13,13 @@ const LOGIN = '/pagecenter/pages/my/login/index'
 /** A stack whose screens write every hook they hear into one log. */
 function recordingStack(opts: { holdBack?: string[] } = {}) {
   const log: string[] = []
+  /** The screens whose code was asked for, in order. */
+  const loads: string[] = []
   const name = (route: string) => route.split('/').slice(-2, -1)[0]
   const container = new Container({
     autoReady: true,
     context: (page) => ({ page }) as unknown as ScreenContext,
-    loader: async (route) => (ctx: ScreenContext): ScreenInstance => {
+    loader: async (route) => (loads.push(name(route)), (ctx: ScreenContext): ScreenInstance => {
       const n = name(route)
       const rec = (hook: string) => (arg?: unknown) => { log.push(arg && hook === 'onLoad' && Object.keys(arg).length ? `${n}.${hook}(${JSON.stringify(arg)})` : `${n}.${hook}`) }
       return {
@@ -25,27 +27,30 @@ function recordingStack(opts: { holdBack?: string[] } = {}) {
         onLoad: rec('onLoad'), onShow: rec('onShow'), onReady: rec('onReady'), onHide: rec('onHide'), onUnload: rec('onUnload'),
         onBackPress: () => { log.push(`${n}.onBackPress`); return opts.holdBack?.includes(route) ?? false },
       }
-    },
+    }),
   })
   const routes = () => container.stack.map((e) => name(e.route))
   const take = () => log.splice(0)
-  return { container, log, routes, take }
+  return { container, log, loads, routes, take }
 }
 
 describe('the screen stack', () => {
-  it('with a view attached, a screen whose code is in waits for its opening frame to be painted, never longer than a moment', async () => {
-    const { container, take, log } = recordingStack()
+  it('with a view attached, a screen\'s code is asked for once its opening frame is painted, never more than a moment later', async () => {
+    const { container, take, log, loads } = recordingStack()
     await container.reLaunch(HOME)
     take()
+    loads.splice(0)
     container.paintOpening = true
     const opened = container.navigateTo(DETAIL)
     await new Promise((r) => setTimeout(r, 10))
-    // Its code came at once, yet the screen is not created before a frame has shown its opening frame.
+    // Asking for code costs the main thread, so the tap's frame comes first; the screen is not created before it either.
+    expect(loads).toEqual([])
     expect(log).toEqual([])
     const opening = container.opening.screen
     expect(opening?.route).toBe(DETAIL)
     container.openingDrawn(opening!)
     await opened
+    expect(loads).toEqual(['orderdetail'])
     expect(take()).toEqual(['tab01.onHide', 'orderdetail.onLoad', 'orderdetail.onShow', 'orderdetail.onReady'])
     // A frame that never reports (no view in front) holds the screen back only a moment.
     const started = Date.now()

@@ -50,7 +50,7 @@ export interface Opening {
   onDrawn?: () => void
 }
 
-/** The longest a screen whose code is in waits for its opening frame to be painted: a frame or two. */
+/** The longest a screen's code waits to be asked for while its opening frame is painted: a frame or two. */
 const OPENING_PAINT_WAIT_MS = 100
 
 /** The frame a screen starts with: its registered title and buttons. */
@@ -304,13 +304,16 @@ export class Container {
     const opening: Opening = { route, page, frame: initialFrame(page), canBack, animate, drawn: false }
     this.opening.screen = opening
     try {
-      const factory = await this.options.loader(route)
+      // The code is asked for once the opening frame is on the glass: asking costs the main thread (link tags for
+      // the chunk and its styles, or the module's evaluation), and the tap is answered first. A download starts a
+      // frame later, on a network where it takes hundreds.
       if (this.paintOpening && !opening.drawn) {
         await new Promise<void>((resolve) => {
           const timer = setTimeout(resolve, OPENING_PAINT_WAIT_MS)
           opening.onDrawn = () => { clearTimeout(timer); resolve() }
         })
       }
+      const factory = await this.options.loader(route)
       return { factory, drawn: opening.drawn }
     } finally {
       if (this.opening.screen === opening) this.opening.screen = null
