@@ -20,6 +20,7 @@ const { default: AppRoot } = await import('./AppRoot.vue')
 
 const HOME = '/pages/tab/tab01/index'
 const DETAIL = '/pages/index/orderdetail/orderdetail'
+const MODAL = '/pages/global_pop/modal/index'
 
 function deferred(): { promise: Promise<void>, release: () => void } {
   let release: () => void = () => undefined
@@ -71,6 +72,36 @@ describe('the frame of a screen being opened', () => {
     expect(frame.find('[data-test="screen-view"]').text()).toBe(DETAIL)
     // It slid in as the opening frame: the screen replacing it does not slide a second time.
     expect(frame.classes()).not.toContain('animate-in')
+    w.unmount()
+  })
+
+  it('a dialog on its way draws nothing over its caller: no grey frame, no skeleton, its view included', async () => {
+    const { container, held } = slowStack()
+    await container.reLaunch(HOME)
+    const w = mount(AppRoot, { props: { container } })
+    await settle()
+    const code = deferred()
+    held.set(MODAL, code.promise)
+    const view = deferred()
+    heldViews.set(MODAL, view.promise)
+    const opened = container.navigateTo(MODAL)
+    await settle()
+    const opening = w.find('[data-test="opening-frame"]')
+    expect(opening.attributes('data-route')).toBe(MODAL)
+    expect(opening.classes()).toContain('is-dialog')
+    expect(opening.find('[data-test="screen-skeleton"]').exists()).toBe(false)
+    expect(w.find(`.screen-frame[data-route="${HOME}"]`).isVisible()).toBe(true)
+
+    await new Promise((r) => requestAnimationFrame(r))
+    code.release()
+    await opened
+    await settle()
+    const frame = w.find(`.screen-frame[data-route="${MODAL}"]`)
+    expect(frame.exists()).toBe(true)
+    expect(frame.find('[data-test="screen-skeleton"]').exists()).toBe(false)
+    view.release()
+    await settle()
+    expect(frame.find('[data-test="screen-view"]').text()).toBe(MODAL)
     w.unmount()
   })
 
