@@ -124,6 +124,9 @@ export default defineConfig({
       // list footer and the time reader there. The catalogue travels with Vue: a chunk of its own would take one
       // of the first connections from the home tab's data.
       { name: 'home', test: /[\\/]src[\\/](screens[\\/]orders[\\/]home[\\/]|common[\\/](paging|time)\.ts|components[\\/]list-footer[\\/])/, includeDependenciesRecursively: false },
+      // A dialog's first question is one download, not eight (its page, its view, the dialog and their parts), which
+      // on six connections took two rounds: the three dialog pages and what they draw are one chunk.
+      { name: 'dialogs', test: /[\\/]src[\\/](screens[\\/]dialogs|components[\\/]custom-pop)[\\/]/, includeDependenciesRecursively: false },
     ] } } },
   },
   server: { host: '127.0.0.1', port: 5173 },

@@ -44,11 +44,13 @@ export interface PhonePage { page: Page, context: BrowserContext, cdp: CDPSessio
  * when a session is given (as the app stores its login), and an empty page in
  * it, not yet navigated.
  */
-export async function phonePage(world: World, initScripts: string[], session?: { token: string, userinfo: unknown }): Promise<PhonePage> {
+export async function phonePage(
+  world: World, initScripts: string[], session?: { token: string, userinfo: unknown }, opts: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<PhonePage> {
   const signIn = session
     ? [`localStorage.setItem('USER_TOKEN', ${JSON.stringify(JSON.stringify(session.token))}); localStorage.setItem('USER_INFO', ${JSON.stringify(JSON.stringify(session.userinfo))});`]
     : []
-  const context = await world.context([...signIn, ...initScripts])
+  const context = await world.context([...signIn, ...initScripts], opts)
   const page = await context.newPage()
   page.on('pageerror', (err) => console.error('[page error]', err.message))
   const cdp = await emulatePhone(context, page)

@@ -102,6 +102,35 @@ function tapAndWatch(t: { tap: string, to: string, data: string }): Promise<TapM
   })
 }
 
+/**
+ * On the goods tab (its data shown): a confirmation, the first of the session and then a warm one, from the tap
+ * on a category's delete mark to the dialog's card laid out (it then fades in). Each is answered "取消".
+ */
+async function dialogTimes(page: Page): Promise<{ first?: number, warm?: number }> {
+  const frame = `.screen-frame[data-route="${GOODS_TAB}"]`
+  await page.click(`${frame} [data-test="del-mode"]`)
+  await page.waitForSelector(`${frame} [data-test="category-del"]`, { timeout: WAIT_MS })
+  const times: (number | undefined)[] = []
+  for (let i = 0; i < 2; i++) {
+    times.push(await page.evaluate((tap) => new Promise<number | undefined>((resolve) => {
+      const t0 = performance.now()
+      document.querySelector<HTMLElement>(tap)!.click()
+      const tick = () => {
+        const card = document.querySelector('.screen-frame.is-dialog .pop-card')?.getBoundingClientRect()
+        if (card && card.width > 0) return setTimeout(() => resolve(performance.now() - t0), 0)
+        if (performance.now() - t0 > 15_000) return resolve(undefined)
+        requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    }), `${frame} [data-test="category-del"]`))
+    await page.click('.screen-frame.is-dialog .pop-cancel')
+    await page.waitForSelector('.screen-frame.is-dialog', { state: 'detached', timeout: WAIT_MS })
+    await sleep(500)
+  }
+  await page.click(`${frame} [data-test="del-mode"]`)
+  return { first: times[0], warm: times[1] }
+}
+
 async function settle(page: Page, route: string, selector: string): Promise<void> {
   await page.waitForSelector(`.screen-frame[data-route="${route}"] ${selector}`, { timeout: WAIT_MS })
   // What the start goes on fetching after its first draw (the screen table, the library) is in by now, as on a phone left a moment.
@@ -116,6 +145,7 @@ export async function tapsBench(world: World): Promise<string[]> {
 
   const times = new Map<string, { drawn: number[], frames: number[], data: number[], missed: number }>(
     TRANSITIONS.map((t) => [t.name, { drawn: [], frames: [], data: [], missed: 0 }]))
+  const dialogs = { first: [] as number[], warm: [] as number[] }
   for (let round = 0; round < ROUNDS; round++) {
     for (const from of [HOME, CENTRE]) {
       const { page, context } = await phonePage(world, [], session)
@@ -142,6 +172,24 @@ export async function tapsBench(world: World): Promise<string[]> {
     }
   }
 
+  // A first session's first dialog: its own pages, the worker kept out, since by the time the flow above reaches
+  // a dialog the worker's install has fetched every file of the build.
+  for (let round = 0; round < ROUNDS; round++) {
+    const { page, context } = await phonePage(world, [], session, { serviceWorkers: 'block' })
+    try {
+      await page.goto(`${world.url}/#${HOME}`, { timeout: 60_000 })
+      await settle(page, HOME, '[data-test="order"]')
+      await page.click(`.tab-bar [data-route="${GOODS_TAB}"]`)
+      await page.waitForSelector(`.screen-frame[data-route="${GOODS_TAB}"] [data-test="goods"]`, { timeout: WAIT_MS })
+      await sleep(1500)
+      const d = await dialogTimes(page)
+      if (d.first !== undefined) dialogs.first.push(d.first)
+      if (d.warm !== undefined) dialogs.warm.push(d.warm)
+    } finally {
+      await context.close()
+    }
+  }
+
   const out = ['taps', `  (${phoneProfileText()}; median of ${ROUNDS} rounds, each on a fresh page after its cold start)`]
   for (const t of TRANSITIONS) {
     const s = times.get(t.name)!
@@ -150,5 +198,7 @@ export async function tapsBench(world: World): Promise<string[]> {
       `data shown ${fixed(median(s.data), 0)} ms`,
       s.missed ? `(${s.missed} of ${ROUNDS} never showed data within ${WAIT_MS / 1000} s)` : ''))
   }
+  out.push(line('  first dialog of a session', `card laid out ${fixed(median(dialogs.first), 0)} ms`, `warm ${fixed(median(dialogs.warm), 0)} ms`,
+    '(goods tab, no service worker yet: a category\'s delete confirmation; a loading box shows if it is still on its way after 0.3 s)'))
   return out
 }

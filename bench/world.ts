@@ -73,7 +73,7 @@ export async function startWorld(): Promise<World> {
   return {
     ...world,
     // Every page the figures open may be handed functions compiled by tsx.
-    context: (initScripts = []) => world.context([NAME_SHIM, ...initScripts]),
+    context: (initScripts = [], opts = {}) => world.context([NAME_SHIM, ...initScripts], opts),
     page: (opts = {}) => world.page({ ...opts, initScripts: [NAME_SHIM, ...(opts.initScripts ?? [])] }),
     async login() {
       const { token, userinfo } = await apiLogin(world, DEMO.phone, DEMO.password)

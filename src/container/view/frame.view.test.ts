@@ -75,7 +75,7 @@ describe('the frame of a screen being opened', () => {
     w.unmount()
   })
 
-  it('a dialog on its way draws nothing over its caller: no grey frame, no skeleton, its view included', async () => {
+  it('a dialog on its way leaves its caller in sight: no grey frame, no skeleton (its view included), only a loading box', async () => {
     const { container, held } = slowStack()
     await container.reLaunch(HOME)
     const w = mount(AppRoot, { props: { container } })
@@ -90,6 +90,8 @@ describe('the frame of a screen being opened', () => {
     expect(opening.attributes('data-route')).toBe(MODAL)
     expect(opening.classes()).toContain('is-dialog')
     expect(opening.find('[data-test="screen-skeleton"]').exists()).toBe(false)
+    // It fades in only after a moment (a style the test does not run): on a slow network the tap is still answered.
+    expect(opening.find('[data-test="opening-wait"]').attributes('role')).toBe('status')
     expect(w.find(`.screen-frame[data-route="${HOME}"]`).isVisible()).toBe(true)
 
     await new Promise((r) => requestAnimationFrame(r))
