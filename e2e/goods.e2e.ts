@@ -297,7 +297,8 @@ describe('batch mode of the goods list', () => {
     await confirmModal(page)
     await row('红烧排骨').waitFor({ state: 'detached' })
     expect(statusOf('红烧排骨')).toBeUndefined()
-    expect(await tab.locator('[data-test="goods"]').count()).toBe(2)
+    // The list is read again after a batch: it empties at once, and the two left come with the reply.
+    await expect.poll(() => tab.locator('[data-test="goods"]').count()).toBe(2)
     await page.context().close()
   })
 })
