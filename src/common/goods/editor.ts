@@ -33,8 +33,10 @@ export interface GoodsPricing {
   goods_no: string | number
 }
 
+/** The save's body as the server reads it; each key is its field name. */
 export interface GoodsPostData {
   row: GoodsRow
+  /** Price, line price, stock and number of goods sold as one SKU (`row.spec_type` 10). */
   spec: GoodsPricing
   spec_many: SpecSet | null
   goods_attribute: GoodsAttribute[]
